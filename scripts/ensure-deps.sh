@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Installs what a fresh clone needs: npm packages when node_modules is missing or older than
+# the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages (npm ci)..."
+  npm ci --no-audit --no-fund
+fi

@@ -1,0 +1,31 @@
+// Every key the app keeps on the device. Readers and writers use these names only.
+
+export const PrefKeys = {
+  disableCacheTest: 'disable_cache_test',
+  useBackupServer: 'use_backup_server',
+  enableDiagnostics: 'enable_diagnostics',
+  username: 'username',
+  level: 'level',
+  exp: 'exp',
+  loginDays: 'login_days',
+  isLoggedIn: 'is_logged_in',
+  savedUsername: 'saved_username',
+  rememberPassword: 'remember_password',
+  serverUrl: 'server_url',
+  authUrl: 'auth_url',
+  appLanguage: 'app_language',
+  riskNoticeAck: 'risk_notice_ack_v1',
+  alertSettings: 'alert_settings_v2',
+  calendarReminders: 'calendar_reminders',
+} as const;
+
+/** Keys of the secure credential storage; these never go to the preferences store. */
+export const SecureKeys = {
+  sessionToken: 'session_token',
+  savedPassword: 'saved_password',
+} as const;
+
+/** Stored candles of one symbol and timeframe, e.g. "kline_cache_XAUUSDm_M15". */
+export function klineCacheKey(symbol: string, timeframe: string): string {
+  return `kline_cache_${symbol}_${timeframe}`;
+}

@@ -1,0 +1,27 @@
+// Entry: the start-up sequence, then the root app.
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from './config/app_config';
+import { installPlatform, screenOrientation } from './platform';
+import { selectPlatform } from './platform/select';
+import { CacheSettings } from './services/cache_settings';
+import { RootPlaceholder } from './ui/root_placeholder';
+
+export async function main(): Promise<void> {
+  installPlatform(await selectPlatform());
+  try {
+    await CacheSettings.load();
+  } catch (error) {
+    // Without a store the switches stay off; the app still starts.
+    console.log(`CacheSettings load error: ${String(error)}`);
+  }
+  AppConfig.printVersionInfo();
+  try {
+    await screenOrientation().lockPortrait();
+  } catch {
+    // Orientation is a nicety; never block the start for it.
+  }
+  const container = document.getElementById('root');
+  if (container) createRoot(container).render(<RootPlaceholder />);
+}
+
+void main();

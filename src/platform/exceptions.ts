@@ -1,0 +1,37 @@
+// Callers classify network failures by the text of the error, so each class name must
+// appear both in `message` and in `toString()`.
+
+abstract class NamedException extends Error {
+  protected constructor(kind: string, detail: string) {
+    super(`${kind}: ${detail}`);
+    this.name = kind;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class TimeoutException extends NamedException {
+  constructor(detail = 'request timed out') {
+    super('TimeoutException', detail);
+  }
+}
+
+export class SocketException extends NamedException {
+  constructor(detail = 'connection failed') {
+    super('SocketException', detail);
+  }
+}
+
+export class HandshakeException extends NamedException {
+  constructor(detail = 'certificate rejected') {
+    super('HandshakeException', detail);
+  }
+}
+
+/** The text form of any thrown value, as the log lines and error messages print it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

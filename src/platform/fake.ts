@@ -1,0 +1,188 @@
+// In-memory platform for tests. A capability the test did not set up throws on first use,
+// so a test never passes by silently talking to nothing.
+import { type StoredValue, TypedPreferencesStore } from './typed_preferences';
+import type {
+  Assets,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+  Platform,
+  PreferencesProvider,
+  PreferencesStore,
+  ScreenOrientation,
+  SecureStorage,
+  ShownNotification,
+} from './types';
+
+function missing(capability: string): never {
+  throw new Error(`${capability} called with no mock installed`);
+}
+
+function unconfigured<T extends object>(capability: string): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      if (prop === 'then') return undefined;
+      return () => missing(`${capability}.${String(prop)}`);
+    },
+  });
+}
+
+export type FakePrefValue = string | boolean | number | string[];
+
+function toStored(value: FakePrefValue): StoredValue {
+  if (typeof value === 'string') return { t: 's', v: value };
+  if (typeof value === 'boolean') return { t: 'b', v: value };
+  if (typeof value === 'number') return { t: 'i', v: value };
+  return { t: 'l', v: [...value] };
+}
+
+/** Memory-backed store; `failWrites` makes every write and remove report failure. */
+export class FakePreferences implements PreferencesProvider {
+  readonly store: TypedPreferencesStore;
+  failWrites = false;
+  failOpen = false;
+  /** Every persisted write in order, as [key, encoded value or null for a remove]. */
+  readonly writes: Array<[string, string | null]> = [];
+
+  constructor(initial: Record<string, FakePrefValue> = {}) {
+    const map = new Map<string, StoredValue>();
+    for (const [key, value] of Object.entries(initial)) map.set(key, toStored(value));
+    this.store = new TypedPreferencesStore(map, async (key, encoded) => {
+      if (this.failWrites) throw new Error('fake preferences: write refused');
+      this.writes.push([key, encoded]);
+    });
+  }
+
+  async open(): Promise<PreferencesStore> {
+    if (this.failOpen) throw new Error('fake preferences: cannot open');
+    return this.store;
+  }
+}
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers with a handler; records every request it was given. */
+export class FakeHttp implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(private handler: FakeHttpHandler) {}
+
+  setHandler(handler: FakeHttpHandler): void {
+    this.handler = handler;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push({ ...request, headers: request.headers ? { ...request.headers } : undefined });
+    return this.handler(request);
+  }
+}
+
+export function textResponse(statusCode: number, body: string): HttpResponse {
+  return { statusCode, body, bodyBytes: new TextEncoder().encode(body) };
+}
+
+export function jsonResponse(value: unknown, statusCode = 200): HttpResponse {
+  return textResponse(statusCode, JSON.stringify(value));
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: ShownNotification[] = [];
+  readonly channels: NotificationChannel[] = [];
+  readonly cancelled: number[] = [];
+  initializeCalls = 0;
+  permissionRequests = 0;
+  permissionGranted = true;
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+
+  async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
+    this.initializeCalls += 1;
+    this.onTap = onTap;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permissionGranted;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    if (!Number.isInteger(notification.id) || notification.id > 2 ** 31 - 1 || notification.id < -(2 ** 31)) {
+      throw new Error(`notification id ${notification.id} is outside the 32-bit range`);
+    }
+    this.shown.push(notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+  }
+
+  /** Simulates the user tapping a shown notification. */
+  tap(tap: NotificationTap): void {
+    if (this.onTap === null) missing('FakeNotifications.tap before initialize');
+    this.onTap(tap);
+  }
+}
+
+export class FakeOrientation implements ScreenOrientation {
+  locks = 0;
+  async lockPortrait(): Promise<void> {
+    this.locks += 1;
+  }
+}
+
+export class FakeAssets implements Assets {
+  constructor(private readonly files: Record<string, string>) {}
+
+  async loadString(path: string): Promise<string> {
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`asset not found: ${path}`);
+    return text;
+  }
+}
+
+export interface FakePlatformParts {
+  preferences?: PreferencesProvider;
+  secureStorage?: SecureStorage;
+  http?: HttpTransport;
+  notifications?: LocalNotifications;
+  orientation?: ScreenOrientation;
+  assets?: Assets;
+}
+
+export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
+  return {
+    name: 'fake',
+    preferences: parts.preferences ?? unconfigured<PreferencesProvider>('preferences'),
+    secureStorage: parts.secureStorage ?? unconfigured<SecureStorage>('secureStorage'),
+    http: parts.http ?? unconfigured<HttpTransport>('http'),
+    notifications: parts.notifications ?? unconfigured<LocalNotifications>('notifications'),
+    orientation: parts.orientation ?? unconfigured<ScreenOrientation>('orientation'),
+    assets: parts.assets ?? unconfigured<Assets>('assets'),
+  };
+}

@@ -1,0 +1,36 @@
+// The one place that knows which platform implementation is active.
+import type {
+  Assets,
+  HttpTransport,
+  LocalNotifications,
+  Platform,
+  PreferencesStore,
+  ScreenOrientation,
+  SecureStorage,
+} from './types';
+
+let current: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (current === null) {
+    throw new Error('No platform installed: call installPlatform() at start-up or in the test');
+  }
+  return current;
+}
+
+export function openPreferences(): Promise<PreferencesStore> {
+  return getPlatform().preferences.open();
+}
+
+export const secureStorage = (): SecureStorage => getPlatform().secureStorage;
+export const httpTransport = (): HttpTransport => getPlatform().http;
+export const localNotifications = (): LocalNotifications => getPlatform().notifications;
+export const screenOrientation = (): ScreenOrientation => getPlatform().orientation;
+export const assets = (): Assets => getPlatform().assets;
+
+export * from './exceptions';
+export type * from './types';

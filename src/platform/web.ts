@@ -1,0 +1,156 @@
+// Browser implementations of the platform contracts.
+import { HandshakeException, SocketException, TimeoutException } from './exceptions';
+import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
+import type {
+  Assets,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LocalNotifications,
+  NotificationTap,
+  Platform,
+  PreferencesProvider,
+  PreferencesStore,
+  ScreenOrientation,
+  ShownNotification,
+} from './types';
+import { WebSecureStorage } from './web_secure_storage';
+
+const PREFIX = 'corvane.pref.';
+
+export class WebPreferences implements PreferencesProvider {
+  private opened: Promise<PreferencesStore> | null = null;
+
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  open(): Promise<PreferencesStore> {
+    // One store per process: every opener sees the same values and writes.
+    this.opened ??= Promise.resolve().then(() => {
+      const values = new Map<string, StoredValue>();
+      for (let i = 0; i < this.storage.length; i++) {
+        const name = this.storage.key(i);
+        if (name === null || !name.startsWith(PREFIX)) continue;
+        const value = decodeStored(this.storage.getItem(name));
+        if (value !== null) values.set(name.slice(PREFIX.length), value);
+      }
+      return new TypedPreferencesStore(values, async (key, encoded) => {
+        if (encoded === null) this.storage.removeItem(PREFIX + key);
+        else this.storage.setItem(PREFIX + key, encoded);
+      });
+    });
+    return this.opened;
+  }
+}
+
+/** Maps what fetch throws to the three failure kinds the callers tell apart by text. */
+export function classifyFetchError(error: unknown, timedOut: boolean, url: string): Error {
+  if (timedOut) return new TimeoutException(`no answer within the time-out from ${url}`);
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (/certificate|ssl|tls|handshake/i.test(text)) return new HandshakeException(text);
+  return new SocketException(text);
+}
+
+export class FetchTransport implements HttpTransport {
+  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    try {
+      const headers = { ...(request.headers ?? {}) };
+      // Browsers own the Host header; the server learns the name from the address instead.
+      delete headers.Host;
+      const response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers,
+        body: request.method === 'POST' ? request.body : undefined,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      return { statusCode: response.status, body: new TextDecoder().decode(bodyBytes), bodyBytes };
+    } catch (error) {
+      throw classifyFetchError(error, timedOut, request.url);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export class WebNotifications implements LocalNotifications {
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+  private readonly open = new Map<number, Notification>();
+
+  async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async createChannel(): Promise<void> {
+    // Browsers have no channels; the channel's settings travel with each notification.
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    this.open.get(notification.id)?.close();
+    const shown = new Notification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      data: { id: notification.id, payload: notification.payload },
+      silent: notification.details.silent || !notification.details.channel.playSound,
+      requireInteraction: notification.details.fullScreenIntent,
+    });
+    shown.onclick = () => {
+      this.onTap?.({ id: notification.id, payload: notification.payload });
+      shown.close();
+    };
+    shown.onclose = () => {
+      if (this.open.get(notification.id) === shown) this.open.delete(notification.id);
+    };
+    this.open.set(notification.id, shown);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.open.get(id)?.close();
+    this.open.delete(id);
+  }
+}
+
+export class WebOrientation implements ScreenOrientation {
+  async lockPortrait(): Promise<void> {
+    // Desktop browsers cannot lock; the layout is portrait anyway.
+  }
+}
+
+export class WebAssets implements Assets {
+  async loadString(path: string): Promise<string> {
+    const response = await fetch(new URL(path.replace(/^\/+/, ''), document.baseURI));
+    if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+    return response.text();
+  }
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    http: new FetchTransport(),
+    notifications: new WebNotifications(),
+    orientation: new WebOrientation(),
+    assets: new WebAssets(),
+  };
+}

@@ -1,0 +1,108 @@
+// In-memory trace of market requests; secrets only ever enter it masked.
+import { now } from '../platform/clock';
+
+const MAX_LOGS = 80;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as ISO-8601 without zone: 2024-05-06T09:07:03.042 */
+export function isoLocal(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** "" stays "", up to 4 characters become "***", longer keeps 2 characters at each end. */
+export function maskValue(value: string): string {
+  const chars = [...value];
+  if (chars.length === 0) return '';
+  if (chars.length <= 4) return '***';
+  return `${chars.slice(0, 2).join('')}***${chars.slice(-2).join('')}`;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** Percent-encodes a query name or value: unreserved characters stay, a space becomes "+". */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (UNRESERVED.test(ch)) out += ch;
+    else if (ch === ' ') out += '+';
+    else {
+      for (const byte of new TextEncoder().encode(ch)) {
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return out;
+}
+
+/** The address with its "session_token" query value masked and its query re-encoded. */
+export function sanitizeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    const fields = new Map<string, string>();
+    for (const [name, value] of parsed.searchParams) fields.set(name, value);
+    const token = fields.get('session_token');
+    if (token !== undefined) fields.set('session_token', maskValue(token));
+    const query = [...fields]
+      .map(([name, value]) =>
+        value === ''
+          ? encodeQueryComponent(name)
+          : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+      )
+      .join('&');
+    const base = parsed.href.slice(0, parsed.href.length - parsed.search.length - parsed.hash.length);
+    const cleanBase = base.endsWith('?') ? base.slice(0, -1) : base;
+    return `${cleanBase}${query ? `?${query}` : ''}${parsed.hash}`;
+  } catch {
+    return url;
+  }
+}
+
+/** Masks every session_token value that appears inside a free text (an error's text). */
+export function maskTokensInText(text: string): string {
+  return text.replace(/(session_token=)([^&\s#"'<>]*)/g, (_all, prefix: string, value: string) => {
+    let decoded = value;
+    try {
+      decoded = decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      // keep the raw text when it is not valid percent-encoding
+    }
+    return prefix + encodeQueryComponent(maskValue(decoded));
+  });
+}
+
+export class DiagnosticsStore {
+  static _latest = new Map<string, string>();
+  static _logs: string[] = [];
+
+  static update(record: Record<string, string>): void {
+    for (const [field, value] of Object.entries(record)) {
+      DiagnosticsStore._latest.set(field, value);
+    }
+  }
+
+  static addLog(line: string): void {
+    DiagnosticsStore._logs.push(`${isoLocal(now())} ${line}`);
+    if (DiagnosticsStore._logs.length > MAX_LOGS) DiagnosticsStore._logs.shift();
+  }
+
+  /** A copy, in insertion order; the caller may change it. */
+  static get latest(): Record<string, string> {
+    return Object.fromEntries(DiagnosticsStore._latest);
+  }
+
+  static get logs(): string[] {
+    return [...DiagnosticsStore._logs];
+  }
+
+  static clear(): void {
+    DiagnosticsStore._latest = new Map();
+    DiagnosticsStore._logs = [];
+  }
+}

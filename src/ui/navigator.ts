@@ -1,0 +1,76 @@
+// The screen stack. Screens ask for navigation; the root view renders the top route.
+import type { ReactElement } from 'react';
+import { State } from './state';
+
+export interface Route {
+  /** A stable name, for logs and tests ("login", "main", "calendar"). */
+  name: string;
+  build: () => ReactElement;
+}
+
+interface Entry {
+  route: Route;
+  id: number;
+  resolve: (result: unknown) => void;
+}
+
+export class Navigator extends State {
+  private entries: Entry[] = [];
+  private nextId = 1;
+
+  /** Top of the stack last. */
+  get stack(): readonly Route[] {
+    return this.entries.map((e) => e.route);
+  }
+
+  get top(): Route | null {
+    return this.entries.at(-1)?.route ?? null;
+  }
+
+  /** Unique per pushed entry, so a view can key its screen by it. */
+  get topId(): number {
+    return this.entries.at(-1)?.id ?? 0;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pushes a screen; resolves with the value it is popped with. */
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.setState(() => {
+        this.entries.push({ route, id: this.nextId++, resolve: resolve as (r: unknown) => void });
+      });
+    });
+  }
+
+  /** Replaces the top screen: no way back to it. */
+  replace(route: Route): void {
+    this.setState(() => {
+      const old = this.entries.pop();
+      old?.resolve(undefined);
+      this.entries.push({ route, id: this.nextId++, resolve: () => {} });
+    });
+  }
+
+  /** The new screen becomes the only one. */
+  clearTo(route: Route): void {
+    this.setState(() => {
+      for (const entry of this.entries) entry.resolve(undefined);
+      this.entries = [{ route, id: this.nextId++, resolve: () => {} }];
+    });
+  }
+
+  /** Pops the top screen when there is one below it; returns whether it did. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    this.setState(() => {
+      this.entries.pop()?.resolve(result);
+    });
+    return true;
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new Navigator();

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'android-tests/**/*.test.ts',
+    ],
+    environment: 'node',
+    restoreMocks: true,
+    testTimeout: 20_000,
+    pool: 'forks',
+  },
+});
