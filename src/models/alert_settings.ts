@@ -1,0 +1,329 @@
+// The user's choices about which alerts become notifications and how they behave.
+import { PrefKeys } from '../config/prefs_keys';
+import { errorText, openPreferences } from '../platform';
+import { combineHashes, hashText, jsonValueText } from './vip_alert';
+
+export interface AlertSettingsInit {
+  notificationEnabled?: boolean;
+  selectedSymbols?: string[];
+  selectedTimeframes?: string[];
+  cooldownMinutes?: number;
+  strongAlertEnabled?: boolean;
+  soundEnabled?: boolean;
+  vibrationEnabled?: boolean;
+  repeatEnabled?: boolean;
+  repeatIntervalSeconds?: number;
+  repeatCount?: number;
+  oscillationAlert?: boolean;
+  trendAlert?: boolean;
+  fastTrackAlert?: boolean;
+  oscillationTimeframes?: string[];
+  fastTrackTimeframes?: string[];
+  trendTimeframes?: string[];
+  tolerance?: number;
+  backgroundEnabled?: boolean;
+}
+
+export interface AlertSettingsJson {
+  notificationEnabled: boolean;
+  selectedSymbols: string[];
+  selectedTimeframes: string[];
+  cooldownMinutes: number;
+  strongAlertEnabled: boolean;
+  soundEnabled: boolean;
+  vibrationEnabled: boolean;
+  repeatEnabled: boolean;
+  repeatIntervalSeconds: number;
+  repeatCount: number;
+  oscillationAlert: boolean;
+  trendAlert: boolean;
+  fastTrackAlert: boolean;
+  oscillationTimeframes: string[];
+  fastTrackTimeframes: string[];
+  trendTimeframes: string[];
+  tolerance: number;
+  backgroundEnabled: boolean;
+}
+
+type BoolKey = {
+  [K in keyof AlertSettingsJson]: AlertSettingsJson[K] extends boolean ? K : never;
+}[keyof AlertSettingsJson];
+type ListKey = {
+  [K in keyof AlertSettingsJson]: AlertSettingsJson[K] extends string[] ? K : never;
+}[keyof AlertSettingsJson];
+
+const BOOL_KEYS: readonly BoolKey[] = [
+  'notificationEnabled',
+  'strongAlertEnabled',
+  'soundEnabled',
+  'vibrationEnabled',
+  'repeatEnabled',
+  'oscillationAlert',
+  'trendAlert',
+  'fastTrackAlert',
+  'backgroundEnabled',
+];
+const INT_KEYS = ['cooldownMinutes', 'repeatIntervalSeconds', 'repeatCount'] as const;
+const LIST_KEYS: readonly ListKey[] = [
+  'selectedSymbols',
+  'selectedTimeframes',
+  'oscillationTimeframes',
+  'fastTrackTimeframes',
+  'trendTimeframes',
+];
+
+const MAX_SYMBOLS = 2;
+
+/**
+ * The top-level keys of a JSON object text whose value is written as a real number literal
+ * ("5.0", "1e2"). JavaScript reads 5.0 as the integer 5, so an integer field would otherwise
+ * accept a real. Expects text that JSON.parse has already accepted.
+ */
+export function topLevelRealLiteralKeys(text: string): Set<string> {
+  const reals = new Set<string>();
+  let depth = 0;
+  let key: string | null = null;
+  let afterColon = false;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (depth === 1 && !afterColon) key = JSON.parse(text.slice(i, j + 1)) as string;
+      afterColon = false;
+      i = j + 1;
+      continue;
+    }
+    if (c === ':') {
+      afterColon = depth === 1;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      afterColon = false;
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      const literal = /^-?\d+(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i))?.[0] ?? c;
+      if (afterColon && key !== null) {
+        if (/[.eE]/.test(literal)) reals.add(key);
+        else reals.delete(key);
+      }
+      afterColon = false;
+      i += literal.length;
+      continue;
+    } else if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== ',') {
+      // true, false, null
+      if (afterColon && key !== null) reals.delete(key);
+      afterColon = false;
+    }
+    i += 1;
+  }
+  return reals;
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+export class AlertSettings {
+  notificationEnabled: boolean;
+  selectedSymbols: string[];
+  selectedTimeframes: string[];
+  cooldownMinutes: number;
+  strongAlertEnabled: boolean;
+  soundEnabled: boolean;
+  vibrationEnabled: boolean;
+  repeatEnabled: boolean;
+  repeatIntervalSeconds: number;
+  repeatCount: number;
+  oscillationAlert: boolean;
+  trendAlert: boolean;
+  fastTrackAlert: boolean;
+  oscillationTimeframes: string[];
+  fastTrackTimeframes: string[];
+  trendTimeframes: string[];
+  tolerance: number;
+  backgroundEnabled: boolean;
+
+  constructor(init: AlertSettingsInit = {}) {
+    this.notificationEnabled = init.notificationEnabled ?? true;
+    this.selectedSymbols = init.selectedSymbols ?? ['XAUUSDm'];
+    this.selectedTimeframes = init.selectedTimeframes ?? ['M5', 'M15', 'H1', 'H4'];
+    this.cooldownMinutes = init.cooldownMinutes ?? 5;
+    this.strongAlertEnabled = init.strongAlertEnabled ?? false;
+    this.soundEnabled = init.soundEnabled ?? true;
+    this.vibrationEnabled = init.vibrationEnabled ?? true;
+    this.repeatEnabled = init.repeatEnabled ?? false;
+    this.repeatIntervalSeconds = init.repeatIntervalSeconds ?? 30;
+    this.repeatCount = init.repeatCount ?? 1;
+    this.oscillationAlert = init.oscillationAlert ?? true;
+    this.trendAlert = init.trendAlert ?? true;
+    this.fastTrackAlert = init.fastTrackAlert ?? true;
+    this.oscillationTimeframes = init.oscillationTimeframes ?? ['M5', 'M15'];
+    this.fastTrackTimeframes = init.fastTrackTimeframes ?? ['M15', 'H1'];
+    this.trendTimeframes = init.trendTimeframes ?? ['H1', 'H4'];
+    this.tolerance = init.tolerance ?? 0.5;
+    this.backgroundEnabled = init.backgroundEnabled ?? false;
+  }
+
+  /** Throws on a value of the wrong kind; missing or null keys take their defaults; nothing is clamped. */
+  static fromJson(json: Record<string, unknown>): AlertSettings {
+    return AlertSettings._fromJson(json, new Set());
+  }
+
+  /** Decodes a stored text; throws when it is not a JSON object or holds a wrong-kind value. */
+  static decode(text: string): AlertSettings {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError(
+        `AlertSettings: stored value is a ${json === null ? 'null' : kindOf(json)}, not an object`,
+      );
+    }
+    return AlertSettings._fromJson(json as Record<string, unknown>, topLevelRealLiteralKeys(text));
+  }
+
+  private static _fromJson(json: Record<string, unknown>, realLiterals: ReadonlySet<string>): AlertSettings {
+    const init: AlertSettingsInit = {};
+    const present = (key: string): boolean => json[key] !== undefined && json[key] !== null;
+    for (const key of BOOL_KEYS) {
+      if (!present(key)) continue;
+      const value = json[key];
+      if (typeof value !== 'boolean')
+        throw new TypeError(`AlertSettings: "${key}" must be a boolean, got ${kindOf(value)}`);
+      init[key] = value;
+    }
+    for (const key of INT_KEYS) {
+      if (!present(key)) continue;
+      const value = json[key];
+      if (typeof value !== 'number' || !Number.isSafeInteger(value) || realLiterals.has(key)) {
+        const kind = realLiterals.has(key)
+          ? 'a real number'
+          : typeof value === 'number'
+            ? String(value)
+            : kindOf(value);
+        throw new TypeError(`AlertSettings: "${key}" must be an integer, got ${kind}`);
+      }
+      init[key] = value;
+    }
+    for (const key of LIST_KEYS) {
+      if (!present(key)) continue;
+      const value = json[key];
+      if (!Array.isArray(value))
+        throw new TypeError(`AlertSettings: "${key}" must be a list, got ${kindOf(value)}`);
+      init[key] = value.map(jsonValueText);
+    }
+    if (present('tolerance')) {
+      const value = json.tolerance;
+      if (typeof value !== 'number')
+        throw new TypeError(`AlertSettings: "tolerance" must be a number, got ${kindOf(value)}`);
+      init.tolerance = value;
+    }
+    return new AlertSettings(init);
+  }
+
+  toJson(): AlertSettingsJson {
+    return {
+      notificationEnabled: this.notificationEnabled,
+      selectedSymbols: [...this.selectedSymbols],
+      selectedTimeframes: [...this.selectedTimeframes],
+      cooldownMinutes: this.cooldownMinutes,
+      strongAlertEnabled: this.strongAlertEnabled,
+      soundEnabled: this.soundEnabled,
+      vibrationEnabled: this.vibrationEnabled,
+      repeatEnabled: this.repeatEnabled,
+      repeatIntervalSeconds: this.repeatIntervalSeconds,
+      repeatCount: this.repeatCount,
+      oscillationAlert: this.oscillationAlert,
+      trendAlert: this.trendAlert,
+      fastTrackAlert: this.fastTrackAlert,
+      oscillationTimeframes: [...this.oscillationTimeframes],
+      fastTrackTimeframes: [...this.fastTrackTimeframes],
+      trendTimeframes: [...this.trendTimeframes],
+      tolerance: this.tolerance,
+      backgroundEnabled: this.backgroundEnabled,
+    };
+  }
+
+  /** The stored settings, or the defaults when there are none or they cannot be read. Never fails. */
+  static async load(): Promise<AlertSettings> {
+    try {
+      const prefs = await openPreferences();
+      const text = prefs.getString(PrefKeys.alertSettings);
+      if (text === null) return new AlertSettings();
+      return AlertSettings.decode(text);
+    } catch (error) {
+      console.log(`[AlertSettings] Load error: ${errorText(error)}`);
+      return new AlertSettings();
+    }
+  }
+
+  /** The store's success flag; a failed save leaves the earlier text in place. */
+  async save(): Promise<boolean> {
+    try {
+      const prefs = await openPreferences();
+      return await prefs.setString(PrefKeys.alertSettings, JSON.stringify(this.toJson()));
+    } catch (error) {
+      console.log(`[AlertSettings] Save error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  addSymbol(symbol: string): boolean {
+    if (this.selectedSymbols.length >= MAX_SYMBOLS || this.selectedSymbols.includes(symbol)) return false;
+    this.selectedSymbols.push(symbol);
+    return true;
+  }
+
+  removeSymbol(symbol: string): boolean {
+    const index = this.selectedSymbols.indexOf(symbol);
+    if (index < 0) return false;
+    this.selectedSymbols.splice(index, 1);
+    return true;
+  }
+
+  /** The three per-type timeframe lists take no part. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof AlertSettings)) return false;
+    const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+    return (
+      this.notificationEnabled === other.notificationEnabled &&
+      sameList(this.selectedSymbols, other.selectedSymbols) &&
+      sameList(this.selectedTimeframes, other.selectedTimeframes) &&
+      this.cooldownMinutes === other.cooldownMinutes &&
+      this.strongAlertEnabled === other.strongAlertEnabled &&
+      this.soundEnabled === other.soundEnabled &&
+      this.vibrationEnabled === other.vibrationEnabled &&
+      this.repeatEnabled === other.repeatEnabled &&
+      this.repeatIntervalSeconds === other.repeatIntervalSeconds &&
+      this.repeatCount === other.repeatCount &&
+      this.oscillationAlert === other.oscillationAlert &&
+      this.trendAlert === other.trendAlert &&
+      this.fastTrackAlert === other.fastTrackAlert &&
+      this.tolerance === other.tolerance &&
+      this.backgroundEnabled === other.backgroundEnabled
+    );
+  }
+
+  get hashCode(): number {
+    const bool = (b: boolean) => (b ? 1231 : 1237);
+    const list = (l: string[]) => combineHashes(l.map(hashText));
+    return combineHashes([
+      bool(this.notificationEnabled),
+      list(this.selectedSymbols),
+      list(this.selectedTimeframes),
+      this.cooldownMinutes | 0,
+      bool(this.strongAlertEnabled),
+      bool(this.soundEnabled),
+      bool(this.vibrationEnabled),
+      bool(this.repeatEnabled),
+      this.repeatIntervalSeconds | 0,
+      this.repeatCount | 0,
+      bool(this.oscillationAlert),
+      bool(this.trendAlert),
+      bool(this.fastTrackAlert),
+      hashText(String(this.tolerance)),
+      bool(this.backgroundEnabled),
+    ]);
+  }
+}

@@ -1,0 +1,284 @@
+// Turns alerts into local notifications: normal or strong, single or grouped, with timed repeats.
+import type { AlertSettings } from '../models/alert_settings';
+import type { VipAlert } from '../models/vip_alert';
+import { errorText, localNotifications } from '../platform';
+import { nowMs } from '../platform/clock';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationTap,
+} from '../platform/types';
+
+const ICON = '@mipmap/ic_launcher';
+const MAX_ID = 2 ** 31 - 1;
+const STRONG_VIBRATION = [0, 500, 200, 500];
+
+export interface StrongAlertOptions {
+  repeatCount: number;
+  soundEnabled: boolean;
+  vibrationEnabled: boolean;
+  repeatEnabled: boolean;
+  repeatIntervalSeconds: number;
+  payload?: string;
+}
+
+type ShowingKind = 'normal' | 'strongFirst' | 'strongRepeat';
+
+/** Every setting of a channel's notification, as the channel table fixes it. */
+export function notificationDetailsFor(
+  kind: ShowingKind,
+  soundEnabled = true,
+  vibrationEnabled = true,
+): NotificationDetails {
+  const normal = kind === 'normal';
+  const first = kind === 'strongFirst';
+  const channel: NotificationChannel = normal
+    ? {
+        id: 'vip_alerts',
+        name: 'VIP触线提醒',
+        description: 'CorvaneVIP触线提醒通知',
+        importance: 4,
+        playSound: true,
+        sound: null,
+        enableVibration: true,
+        vibrationPattern: null,
+        showBadge: true,
+        enableLights: false,
+      }
+    : {
+        id: 'vip_strong_alerts',
+        name: 'VIP强提醒',
+        description: 'CorvaneVIP强提醒通知（高优先级）',
+        importance: 5,
+        playSound: soundEnabled,
+        sound: first && soundEnabled ? 'notification' : null,
+        enableVibration: vibrationEnabled,
+        vibrationPattern: first && vibrationEnabled ? [...STRONG_VIBRATION] : null,
+        showBadge: true,
+        enableLights: false,
+      };
+  return {
+    channel,
+    smallIcon: ICON,
+    priority: normal ? 1 : 2,
+    ticker: normal ? '触线提醒' : first ? '重要触线提醒' : null,
+    fullScreenIntent: first,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    groupAlertBehavior: 'all',
+    audioUsage: 'notification',
+  };
+}
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  private _isInitialized = false;
+  private _initializing: Promise<void> | null = null;
+  private readonly _repeatTimers = new Map<number, ReturnType<typeof setInterval>>();
+  private readonly _repeatCounts = new Map<number, number>();
+  /** The highest id handed out or reserved for repeats in this process. */
+  private _lastId = 0;
+
+  private constructor() {}
+
+  private static _internal(): NotificationService {
+    return new NotificationService();
+  }
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= NotificationService._internal();
+    return NotificationService._instance;
+  }
+
+  /** Stops every repeat and drops the instance; for tests. */
+  static resetForTests(): void {
+    const current = NotificationService._instance;
+    if (current !== null) {
+      for (const id of [...current._repeatTimers.keys()]) current.cancelRepeat(id);
+    }
+    NotificationService._instance = null;
+  }
+
+  private get _notifications(): LocalNotifications {
+    return localNotifications();
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /** Ids of notifications whose repeats are still pending. */
+  get pendingRepeatIds(): number[] {
+    return [...this._repeatTimers.keys()];
+  }
+
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    // Two alerts arriving together before the first initialisation ends share it, so the
+    // permission is asked for once.
+    this._initializing ??= (async () => {
+      try {
+        await this._notifications.initialize(ICON, (tap) => this._onTap(tap));
+        await this._requestPermissions();
+        this._isInitialized = true;
+        console.log('[Notification] Service initialized');
+      } finally {
+        this._initializing = null;
+      }
+    })();
+    await this._initializing;
+  }
+
+  private async _requestPermissions(): Promise<void> {
+    // A refusal is not reported: the platform simply does not display later notifications.
+    await this._notifications.requestPermission();
+  }
+
+  private _onTap(tap: NotificationTap): void {
+    console.log(`[Notification] Clicked: ${tap.payload}`);
+    if (tap.id !== null) this.cancelRepeat(tap.id);
+  }
+
+  /**
+   * A new id per notification: the current second, or one past the last id when that is not
+   * larger, so two notifications in one second do not replace each other. `reserve` ids after
+   * it are kept for the repeats of a strong notification.
+   */
+  private _nextId(reserve: number): number {
+    const second = Math.floor(nowMs() / 1000) % (MAX_ID + 1);
+    let id = Math.max(second, this._lastId + 1);
+    if (id + reserve > MAX_ID) id = 1;
+    this._lastId = id + reserve;
+    return id;
+  }
+
+  private async _show(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    details: NotificationDetails,
+  ): Promise<void> {
+    await this._notifications.createChannel(details.channel);
+    await this._notifications.show({ id, title, body, payload, details });
+  }
+
+  async showVipAlert(title: string, body: string, payload?: string): Promise<void> {
+    await this.initialize();
+    await this._show(this._nextId(0), title, body, payload ?? '', notificationDetailsFor('normal'));
+  }
+
+  async showStrongAlert(title: string, body: string, options: StrongAlertOptions): Promise<void> {
+    await this.initialize();
+    const repeats = options.repeatEnabled && options.repeatCount > 0;
+    const id = this._nextId(repeats ? Math.max(0, options.repeatCount - 1) : 0);
+    const payload = options.payload ?? '';
+    await this._show(
+      id,
+      title,
+      body,
+      payload,
+      notificationDetailsFor('strongFirst', options.soundEnabled, options.vibrationEnabled),
+    );
+    console.log(`[Notification] Strong alert sent: ${title}`);
+    if (repeats) {
+      this._setupRepeat(
+        id,
+        title,
+        body,
+        payload,
+        options.repeatCount,
+        options.repeatIntervalSeconds,
+        options.soundEnabled,
+        options.vibrationEnabled,
+      );
+    }
+  }
+
+  async showVipAlertWithSettings(alert: VipAlert, settings: AlertSettings): Promise<void> {
+    const title = alert.notificationTitle;
+    if (settings.strongAlertEnabled) {
+      await this.showStrongAlert(title, alert.message, {
+        repeatCount: Math.min(3, Math.max(1, settings.repeatCount)),
+        soundEnabled: settings.soundEnabled,
+        vibrationEnabled: settings.vibrationEnabled,
+        repeatEnabled: settings.repeatEnabled,
+        repeatIntervalSeconds: settings.repeatIntervalSeconds,
+        payload: alert.cooldownKey,
+      });
+    } else {
+      await this.showVipAlert(title, alert.message, alert.cooldownKey);
+    }
+  }
+
+  async showBatchVipAlerts(alerts: readonly VipAlert[], settings: AlertSettings): Promise<void> {
+    if (alerts.length === 0) return;
+    if (alerts.length === 1) {
+      await this.showVipAlertWithSettings(alerts[0], settings);
+      return;
+    }
+    const title = `🔔 ${alerts.length}条触线提醒`;
+    const body = alerts
+      .slice(0, 3)
+      .map((alert) => alert.message)
+      .join('\n');
+    if (settings.strongAlertEnabled) {
+      // A batch keeps the stored count: only single alerts are held to three showings.
+      await this.showStrongAlert(title, body, {
+        repeatCount: settings.repeatCount,
+        soundEnabled: settings.soundEnabled,
+        vibrationEnabled: settings.vibrationEnabled,
+        repeatEnabled: settings.repeatEnabled,
+        repeatIntervalSeconds: settings.repeatIntervalSeconds,
+      });
+    } else {
+      await this.showVipAlert(title, body);
+    }
+  }
+
+  cancelRepeat(id: number): void {
+    const timer = this._repeatTimers.get(id);
+    if (timer !== undefined) clearInterval(timer);
+    this._repeatTimers.delete(id);
+    this._repeatCounts.delete(id);
+  }
+
+  private _setupRepeat(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    repeatCount: number,
+    repeatIntervalSeconds: number,
+    soundEnabled: boolean,
+    vibrationEnabled: boolean,
+  ): void {
+    this.cancelRepeat(id);
+    this._repeatCounts.set(id, 0);
+    const details = notificationDetailsFor('strongRepeat', soundEnabled, vibrationEnabled);
+    const timer = setInterval(() => {
+      const count = (this._repeatCounts.get(id) ?? 0) + 1;
+      this._repeatCounts.set(id, count);
+      if (count < repeatCount) {
+        const shown = `${title} (${count + 1}/${repeatCount})`;
+        this._show(id + count, shown, body, payload, details).then(
+          () => console.log(`[Notification] Repeat ${count}/${repeatCount} for ${id}`),
+          // A failed showing ends this tick only; the timer keeps running.
+          (error: unknown) =>
+            console.log(
+              `[Notification] Repeat ${count}/${repeatCount} failed for ${id}: ${errorText(error)}`,
+            ),
+        );
+      } else {
+        this.cancelRepeat(id);
+        console.log(`[Notification] Repeat completed for ${id}`);
+      }
+    }, Math.max(0, repeatIntervalSeconds) * 1000);
+    this._repeatTimers.set(id, timer);
+  }
+}

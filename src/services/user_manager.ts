@@ -1,0 +1,295 @@
+// The account service: every account request, and the signed-in user's values on the device.
+import { AppConfig } from '../config/app_config';
+import { ServerAddresses } from '../config/build_settings';
+import { PrefKeys, SecureKeys } from '../config/prefs_keys';
+import { openPreferences, secureStorage } from '../platform';
+import type { PreferencesStore } from '../platform/types';
+import { CacheSettings } from './cache_settings';
+import { SecureHttpClient } from './http_client';
+
+/** A decoded answer object, or one built on the device when no usable answer arrived. */
+export type AccountResult = Record<string, unknown>;
+
+export interface UserInfo {
+  username: string;
+  level: number;
+  exp: number;
+  loginDays: number;
+  isLoggedIn: boolean;
+}
+
+const NETWORK_FAILURE = '网络连接失败，查网络后重试';
+/** Shown by no screen; the results that carry it keep the session and the build going. */
+const SHORT_NETWORK_ERROR = '网络错误';
+const GUEST_NAME = '游客';
+const VERSION_TOO_OLD = 'VERSION_TOO_OLD';
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The integer under `key`, `fallback` when null or absent; throws on any other kind. */
+function intOf(user: Record<string, unknown>, key: string, fallback: number): number {
+  const value = user[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+function userOf(answer: Record<string, unknown>): Record<string, unknown> {
+  const user = answer.user;
+  if (!isObject(user)) throw new TypeError('"user" is not an object');
+  return user;
+}
+
+export class UserManager {
+  static get _prefs(): Promise<PreferencesStore> {
+    return openPreferences();
+  }
+
+  /** The base of every account request; the texts of the two setters below do not change it. */
+  static async getAuthUrl(): Promise<string> {
+    return CacheSettings.useBackupServer ? ServerAddresses.numericFallback : ServerAddresses.primary;
+  }
+
+  static async setServerUrl(url: string): Promise<void> {
+    const prefs = await UserManager._prefs;
+    await prefs.setString(PrefKeys.serverUrl, url);
+  }
+
+  static async setAuthUrl(url: string): Promise<void> {
+    const prefs = await UserManager._prefs;
+    await prefs.setString(PrefKeys.authUrl, url);
+  }
+
+  /** Posts one JSON body; the answer must decode as a JSON object, whatever the status code. */
+  private static async _post(
+    path: string,
+    body: Record<string, string | number>,
+    timeoutMs: number,
+  ): Promise<Record<string, unknown>> {
+    const base = await UserManager.getAuthUrl();
+    const response = await SecureHttpClient.post(
+      `${base}${path}`,
+      JSON.stringify(body),
+      { ...JSON_HEADERS },
+      timeoutMs,
+    );
+    const answer: unknown = JSON.parse(response.body);
+    if (!isObject(answer)) throw new TypeError('answer is not a JSON object');
+    return answer;
+  }
+
+  /** Writes level, points and login days in that order, stopping at the first value of the wrong kind. */
+  private static async _storeUserValues(
+    prefs: PreferencesStore,
+    answer: Record<string, unknown>,
+    withLoginDays: boolean,
+  ): Promise<void> {
+    const user = userOf(answer);
+    await prefs.setInt(PrefKeys.level, intOf(user, 'level', 1));
+    await prefs.setInt(PrefKeys.exp, intOf(user, 'exp', 0));
+    if (withLoginDays) await prefs.setInt(PrefKeys.loginDays, intOf(user, 'login_days', 0));
+  }
+
+  private static async _signIn(
+    path: '/api/register' | '/api/login',
+    body: Record<string, string | number>,
+    username: string,
+    storeToken: boolean,
+  ): Promise<AccountResult> {
+    try {
+      const answer = await UserManager._post(path, body, 10_000);
+      if (answer.error_code === VERSION_TOO_OLD) return answer;
+      if (answer.success === true) {
+        const prefs = await UserManager._prefs;
+        await prefs.setString(PrefKeys.username, username);
+        await UserManager._storeUserValues(prefs, answer, true);
+        await prefs.setBool(PrefKeys.isLoggedIn, true);
+        if (storeToken) {
+          const token = answer.session_token;
+          if (token !== undefined && token !== null) {
+            if (typeof token !== 'string') throw new TypeError('"session_token" is not text');
+            await secureStorage().write(SecureKeys.sessionToken, token);
+          }
+        }
+      }
+      return answer;
+    } catch {
+      return { success: false, message: NETWORK_FAILURE };
+    }
+  }
+
+  static register(
+    username: string,
+    password: string,
+    email: string,
+    passwordConfirm: string,
+  ): Promise<AccountResult> {
+    return UserManager._signIn(
+      '/api/register',
+      {
+        username,
+        password,
+        password_confirm: passwordConfirm,
+        email,
+        app_version: AppConfig.appVersion,
+      },
+      username,
+      false,
+    );
+  }
+
+  static login(username: string, password: string): Promise<AccountResult> {
+    return UserManager._signIn(
+      '/api/login',
+      { username, password, app_version: AppConfig.appVersion },
+      username,
+      true,
+    );
+  }
+
+  /** Level, points and login days stay; the remembered credentials are not touched. */
+  static async logout(): Promise<void> {
+    try {
+      const prefs = await UserManager._prefs;
+      await prefs.setBool(PrefKeys.isLoggedIn, false);
+      await prefs.remove(PrefKeys.username);
+    } catch {
+      // The token below goes even when the store cannot be reached.
+    }
+    try {
+      await secureStorage().delete(SecureKeys.sessionToken);
+    } catch {
+      // Nothing more can be done; the next session check reports the state.
+    }
+  }
+
+  static async getUserInfo(): Promise<UserInfo> {
+    try {
+      const prefs = await UserManager._prefs;
+      return {
+        username: prefs.getString(PrefKeys.username) ?? GUEST_NAME,
+        level: prefs.getInt(PrefKeys.level) ?? 1,
+        exp: prefs.getInt(PrefKeys.exp) ?? 0,
+        loginDays: prefs.getInt(PrefKeys.loginDays) ?? 0,
+        isLoggedIn: prefs.getBool(PrefKeys.isLoggedIn) ?? false,
+      };
+    } catch {
+      return { username: GUEST_NAME, level: 1, exp: 0, loginDays: 0, isLoggedIn: false };
+    }
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    try {
+      const prefs = await UserManager._prefs;
+      return prefs.getBool(PrefKeys.isLoggedIn) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  static async getSessionToken(): Promise<string | null> {
+    try {
+      return await secureStorage().read(SecureKeys.sessionToken);
+    } catch {
+      return null;
+    }
+  }
+
+  static async refreshUserInfo(): Promise<void> {
+    try {
+      const prefs = await UserManager._prefs;
+      const username = prefs.getString(PrefKeys.username);
+      if (username === null) return;
+      const answer = await UserManager._post('/api/user_info', { username }, 5_000);
+      if (answer.success === true) await UserManager._storeUserValues(prefs, answer, true);
+    } catch {
+      // Ignored: the store keeps its values.
+    }
+  }
+
+  static async validateSession(): Promise<AccountResult> {
+    try {
+      const prefs = await UserManager._prefs;
+      const username = prefs.getString(PrefKeys.username);
+      const token = await secureStorage().read(SecureKeys.sessionToken);
+      if (username === null || token === null) return { success: false, valid: false, message: '未登录' };
+      const answer = await UserManager._post(
+        '/api/validate_session',
+        { username, session_token: token, app_version: AppConfig.appVersion },
+        5_000,
+      );
+      if (answer.error_code === VERSION_TOO_OLD) return answer;
+      if (answer.valid === false) {
+        await prefs.setBool(PrefKeys.isLoggedIn, false);
+        await secureStorage().delete(SecureKeys.sessionToken);
+      }
+      return answer;
+    } catch {
+      // Unreachable backend: the session is kept, so no screen ends it.
+      return { success: false, valid: true, message: SHORT_NETWORK_ERROR };
+    }
+  }
+
+  static async addExp(): Promise<void> {
+    try {
+      const prefs = await UserManager._prefs;
+      const username = prefs.getString(PrefKeys.username);
+      if (username === null) return;
+      const answer = await UserManager._post('/api/add_exp', { username, exp: 5 }, 5_000);
+      if (answer.success === true) await UserManager._storeUserValues(prefs, answer, false);
+    } catch {
+      // Ignored: the store keeps its values.
+    }
+  }
+
+  static async checkVersion(): Promise<AccountResult> {
+    try {
+      return await UserManager._post('/api/check_version', { app_version: AppConfig.appVersion }, 10_000);
+    } catch {
+      // The app goes on as if this build were still served.
+      return { success: true, needs_update: false, message: SHORT_NETWORK_ERROR };
+    }
+  }
+
+  private static async _plain(
+    path: string,
+    body: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<AccountResult> {
+    try {
+      return await UserManager._post(path, body, timeoutMs);
+    } catch {
+      return { success: false, message: NETWORK_FAILURE };
+    }
+  }
+
+  static verifyEmail(email: string, code: string): Promise<AccountResult> {
+    return UserManager._plain('/api/verify_email', { email, code }, 10_000);
+  }
+
+  static sendVerificationCode(email: string): Promise<AccountResult> {
+    return UserManager._plain('/api/send_verification_code', { email }, 15_000);
+  }
+
+  static forgotPassword(email: string): Promise<AccountResult> {
+    return UserManager._plain('/api/forgot_password', { email }, 15_000);
+  }
+
+  static resetPassword(
+    email: string,
+    code: string,
+    newPassword: string,
+    passwordConfirm: string,
+  ): Promise<AccountResult> {
+    return UserManager._plain(
+      '/api/reset_password',
+      { email, code, new_password: newPassword, password_confirm: passwordConfirm },
+      10_000,
+    );
+  }
+}
