@@ -35,3 +35,12 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/**
+ * The address as failure texts name it: without query or fragment, so a session token in the
+ * query never rides along in an error that a caller may show or store.
+ */
+export function addressForMessage(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}

@@ -3,6 +3,8 @@
 import { type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
+  BackButton,
+  BackButtonHandler,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -166,6 +168,33 @@ export class FakeAssets implements Assets {
   }
 }
 
+/** Hardware back button under the test's control: `press()` runs the newest handler. */
+export class FakeBackButton implements BackButton {
+  private readonly handlers: BackButtonHandler[] = [];
+  /** Presses that no handler used, i.e. where the device would have left the app. */
+  exits = 0;
+
+  onBackButton(handler: BackButtonHandler): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.handlers.length;
+  }
+
+  /** Returns whether a handler used the press. */
+  press(): boolean {
+    const handler = this.handlers.at(-1);
+    const used = handler ? handler() : false;
+    if (!used) this.exits += 1;
+    return used;
+  }
+}
+
 export interface FakePlatformParts {
   preferences?: PreferencesProvider;
   secureStorage?: SecureStorage;
@@ -173,6 +202,7 @@ export interface FakePlatformParts {
   notifications?: LocalNotifications;
   orientation?: ScreenOrientation;
   assets?: Assets;
+  backButton?: BackButton;
 }
 
 export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
@@ -184,5 +214,6 @@ export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
     notifications: parts.notifications ?? unconfigured<LocalNotifications>('notifications'),
     orientation: parts.orientation ?? unconfigured<ScreenOrientation>('orientation'),
     assets: parts.assets ?? unconfigured<Assets>('assets'),
+    backButton: parts.backButton ?? unconfigured<BackButton>('backButton'),
   };
 }

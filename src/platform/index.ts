@@ -1,6 +1,7 @@
 // The one place that knows which platform implementation is active.
 import type {
   Assets,
+  BackButtonHandler,
   HttpTransport,
   LocalNotifications,
   Platform,
@@ -31,6 +32,11 @@ export const httpTransport = (): HttpTransport => getPlatform().http;
 export const localNotifications = (): LocalNotifications => getPlatform().notifications;
 export const screenOrientation = (): ScreenOrientation => getPlatform().orientation;
 export const assets = (): Assets => getPlatform().assets;
+
+/** Registers a back-button handler; returns the function that removes it. */
+export function onBackButton(handler: BackButtonHandler): () => void {
+  return getPlatform().backButton.onBackButton(handler);
+}
 
 export * from './exceptions';
 export type * from './types';

@@ -1,7 +1,20 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
-import { createWebPlatform } from './web';
 
-/** Picks the implementation once at start-up: native inside the Android shell, web elsewhere. */
-export async function selectPlatform(): Promise<Platform> {
+/**
+ * Picks the implementation once at start-up: native inside the Android shell, web elsewhere.
+ * Both are loaded on demand so each build carries only its own.
+ */
+export async function selectPlatform(
+  isNative: () => boolean = () => Capacitor.isNativePlatform(),
+): Promise<Platform> {
+  if (isNative()) {
+    const [{ createCapacitorPlatform }, { loadCapacitorPlugins }] = await Promise.all([
+      import('./capacitor'),
+      import('./capacitor_plugins'),
+    ]);
+    return createCapacitorPlatform(loadCapacitorPlugins());
+  }
+  const { createWebPlatform } = await import('./web');
   return createWebPlatform();
 }

@@ -113,6 +113,15 @@ export interface Assets {
   loadString(path: string): Promise<string>;
 }
 
+/** Answers whether the press was used; false lets the platform leave the app. */
+export type BackButtonHandler = () => boolean;
+
+/** The Android hardware back button; platforms without one never report a press. */
+export interface BackButton {
+  /** Registers the handler and returns the function that removes it. */
+  onBackButton(handler: BackButtonHandler): () => void;
+}
+
 export interface Platform {
   name: 'web' | 'capacitor' | 'fake';
   preferences: PreferencesProvider;
@@ -121,4 +130,5 @@ export interface Platform {
   notifications: LocalNotifications;
   orientation: ScreenOrientation;
   assets: Assets;
+  backButton: BackButton;
 }

@@ -1,8 +1,10 @@
 // Browser implementations of the platform contracts.
-import { HandshakeException, SocketException, TimeoutException } from './exceptions';
+import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
 import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
+  BackButton,
+  BackButtonHandler,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -21,35 +23,57 @@ const PREFIX = 'corvane.pref.';
 export class WebPreferences implements PreferencesProvider {
   private opened: Promise<PreferencesStore> | null = null;
 
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  /** Without a storage, localStorage is used; it is looked up at open, where reaching it may throw. */
+  constructor(private readonly storage?: Storage) {}
 
   open(): Promise<PreferencesStore> {
     // One store per process: every opener sees the same values and writes.
     this.opened ??= Promise.resolve().then(() => {
+      const storage = this.storage ?? globalThis.localStorage;
       const values = new Map<string, StoredValue>();
-      for (let i = 0; i < this.storage.length; i++) {
-        const name = this.storage.key(i);
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
         if (name === null || !name.startsWith(PREFIX)) continue;
-        const value = decodeStored(this.storage.getItem(name));
+        const value = decodeStored(storage.getItem(name));
         if (value !== null) values.set(name.slice(PREFIX.length), value);
       }
       return new TypedPreferencesStore(values, async (key, encoded) => {
-        if (encoded === null) this.storage.removeItem(PREFIX + key);
-        else this.storage.setItem(PREFIX + key, encoded);
+        if (encoded === null) storage.removeItem(PREFIX + key);
+        else storage.setItem(PREFIX + key, encoded);
       });
     });
     return this.opened;
   }
 }
 
-/** Maps what fetch throws to the three failure kinds the callers tell apart by text. */
-export function classifyFetchError(error: unknown, timedOut: boolean, url: string): Error {
-  if (timedOut) return new TimeoutException(`no answer within the time-out from ${url}`);
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  if (/certificate|ssl|tls|handshake/i.test(text)) return new HandshakeException(text);
-  return new SocketException(text);
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  let text = `${error.name}: ${error.message}`;
+  // Node's fetch hides the real reason (ECONNREFUSED, a TLS code) in `cause`.
+  const cause = (error as { cause?: unknown }).cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    text += ` (${typeof code === 'string' ? `${code} ` : ''}${cause.message})`;
+  }
+  return text;
 }
 
+/** Maps what fetch throws to the three failure kinds the callers tell apart by text. */
+export function classifyFetchError(error: unknown, timedOut: boolean, url: string): Error {
+  const address = addressForMessage(url);
+  if (timedOut) return new TimeoutException(`no answer within the time-out from ${address}`);
+  const text = describeError(error);
+  if (/certificate|ssl|tls|handshake|CERT_/i.test(text)) {
+    return new HandshakeException(`${text} from ${address}`);
+  }
+  return new SocketException(`${text} from ${address}`);
+}
+
+/**
+ * HTTP through the browser. The browser validates certificates itself and offers no hook for
+ * one that fails, so the pinned-certificate policy cannot apply here: a self-signed server is
+ * refused by the browser (the Android build carries the policy in its network security config).
+ */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
@@ -61,9 +85,11 @@ export class FetchTransport implements HttpTransport {
       controller.abort();
     }, request.timeoutMs);
     try {
-      const headers = { ...(request.headers ?? {}) };
       // Browsers own the Host header; the server learns the name from the address instead.
-      delete headers.Host;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers ?? {})) {
+        if (name.toLowerCase() !== 'host') headers[name] = value;
+      }
       const response = await this.fetchFn(request.url, {
         method: request.method,
         headers,
@@ -135,6 +161,13 @@ export class WebOrientation implements ScreenOrientation {
   }
 }
 
+export class WebBackButton implements BackButton {
+  onBackButton(_handler: BackButtonHandler): () => void {
+    // A browser has no hardware back button; its own back control stays the browser's.
+    return () => {};
+  }
+}
+
 export class WebAssets implements Assets {
   async loadString(path: string): Promise<string> {
     const response = await fetch(new URL(path.replace(/^\/+/, ''), document.baseURI));
@@ -152,5 +185,6 @@ export function createWebPlatform(): Platform {
     notifications: new WebNotifications(),
     orientation: new WebOrientation(),
     assets: new WebAssets(),
+    backButton: new WebBackButton(),
   };
 }

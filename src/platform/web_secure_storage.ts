@@ -54,8 +54,16 @@ export class WebSecureStorage implements SecureStorage {
         'encrypt',
         'decrypt',
       ]);
-      await request((await this.store(KEY_STORE, 'readwrite')).put(created, KEY_ID));
-      return created;
+      try {
+        // add, not put: another tab may have created the key meanwhile, and replacing it would
+        // make everything that tab sealed unreadable.
+        await request((await this.store(KEY_STORE, 'readwrite')).add(created, KEY_ID));
+        return created;
+      } catch (error) {
+        const winner = await request((await this.store(KEY_STORE, 'readonly')).get(KEY_ID));
+        if (winner) return winner as CryptoKey;
+        throw error;
+      }
     })();
     this.key.catch(() => {
       this.key = null;

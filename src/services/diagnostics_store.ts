@@ -41,12 +41,26 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-/** The address with its "session_token" query value masked and its query re-encoded. */
+/**
+ * The address with its "session_token" query value masked and its query re-encoded. Only the
+ * query changes: the text before it and the fragment are kept as written, so a relative
+ * address is masked too.
+ */
 export function sanitizeUrl(url: string): string {
   try {
-    const parsed = new URL(url);
+    // Validity only; WHATWG parsing would also normalise the parts we keep.
+    new URL(url, 'http://relative.invalid/');
+    const hashAt = url.indexOf('#');
+    const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
+    const fragment = hashAt < 0 ? '' : url.slice(hashAt);
+    const queryAt = beforeHash.indexOf('?');
+    const base = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
     const fields = new Map<string, string>();
-    for (const [name, value] of parsed.searchParams) fields.set(name, value);
+    if (queryAt >= 0) {
+      for (const [name, value] of new URLSearchParams(beforeHash.slice(queryAt + 1))) {
+        fields.set(name, value);
+      }
+    }
     const token = fields.get('session_token');
     if (token !== undefined) fields.set('session_token', maskValue(token));
     const query = [...fields]
@@ -56,9 +70,7 @@ export function sanitizeUrl(url: string): string {
           : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
       )
       .join('&');
-    const base = parsed.href.slice(0, parsed.href.length - parsed.search.length - parsed.hash.length);
-    const cleanBase = base.endsWith('?') ? base.slice(0, -1) : base;
-    return `${cleanBase}${query ? `?${query}` : ''}${parsed.hash}`;
+    return `${base}${query ? `?${query}` : ''}${fragment}`;
   } catch {
     return url;
   }

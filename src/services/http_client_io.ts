@@ -1,4 +1,5 @@
 // The functions behind SecureHttpClient: one shared transport, one console line per failure.
+import { BuildSettings, hostNameOf, ServerAddresses } from '../config/build_settings';
 import { errorText, httpTransport } from '../platform';
 import type { HttpResponse } from '../platform/types';
 import { maskTokensInText } from './diagnostics_store';
@@ -32,12 +33,14 @@ export async function securePost(
 
 const NUMERIC_HOST = /^\d{1,3}(\.\d{1,3}){3}$/;
 
-function hostPart(address: string): string | null {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return null;
-  }
+/**
+ * The host part exactly as written in the address. WHATWG parsing is avoided on purpose: it
+ * rewrites numeric forms ("127.1" becomes "127.0.0.1"), and the rule tests the written text.
+ */
+export function hostPartOf(address: string): string | null {
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/.exec(address);
+  if (match === null || match[1] === '') return null;
+  return match[1].toLowerCase();
 }
 
 /**
@@ -46,12 +49,12 @@ function hostPart(address: string): string | null {
  */
 export function hostHeaderFor(
   uri: string,
-  numericFallbackBase: string,
-  primaryHostName: string,
+  numericFallbackBase: string = ServerAddresses.numericFallback,
+  primaryHostName: string = hostNameOf(BuildSettings.primaryHost),
 ): Record<string, string> | undefined {
-  const host = hostPart(uri);
+  const host = hostPartOf(uri);
   if (host === null || !NUMERIC_HOST.test(host)) return undefined;
-  if (host !== hostPart(numericFallbackBase)) return undefined;
+  if (host !== hostPartOf(numericFallbackBase)) return undefined;
   return { Host: primaryHostName.replace(/^www\./, '') };
 }
 
@@ -66,10 +69,13 @@ function normaliseFingerprint(value: string): string {
 export function acceptBadCertificate(
   host: string,
   fingerprintSha256: string | null | undefined,
-  primaryHostName: string,
-  pinnedFingerprint: string,
+  primaryHostName: string = hostNameOf(BuildSettings.primaryHost),
+  pinnedFingerprint: string = BuildSettings.pinnedFingerprint,
 ): boolean {
-  if (host !== primaryHostName && host !== `www.${primaryHostName}`) return false;
+  // Host names compare without regard to case; the line logs the host as the connection named it.
+  const name = host.toLowerCase();
+  const primary = primaryHostName.toLowerCase();
+  if (name !== primary && name !== `www.${primary}`) return false;
   const pinned = normaliseFingerprint(pinnedFingerprint);
   if (pinned === '' || typeof fingerprintSha256 !== 'string') return false;
   if (normaliseFingerprint(fingerprintSha256) !== pinned) return false;

@@ -1,0 +1,336 @@
+// Android implementations of the platform contracts over the Capacitor plugins. The plugin
+// objects are handed in (see capacitor_plugins.ts), so nothing here loads native code itself.
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { AppPlugin } from '@capacitor/app';
+import type { HttpOptions, HttpResponse as NativeHttpResponse, PluginListenerHandle } from '@capacitor/core';
+import type {
+  Channel,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
+import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
+import type {
+  Assets,
+  BackButton,
+  BackButtonHandler,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+  Platform,
+  PreferencesProvider,
+  PreferencesStore,
+  ScreenOrientation,
+  SecureStorage,
+  ShownNotification,
+} from './types';
+import { WebAssets } from './web';
+
+export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+export interface NativeHttpApi {
+  request(options: HttpOptions): Promise<NativeHttpResponse>;
+}
+export type LocalNotificationsApi = Pick<
+  LocalNotificationsPlugin,
+  'schedule' | 'cancel' | 'createChannel' | 'requestPermissions' | 'addListener'
+>;
+export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
+export type AppApi = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+
+export interface CapacitorPlugins {
+  preferences: PreferencesApi;
+  secureStorage: SecureStorageApi;
+  http: NativeHttpApi;
+  notifications: LocalNotificationsApi;
+  orientation: ScreenOrientationApi;
+  app: AppApi;
+}
+
+/** Same typed encoding as the web store; every key is read once at open, reads are then synchronous. */
+export class CapacitorPreferences implements PreferencesProvider {
+  private opened: Promise<PreferencesStore> | null = null;
+
+  constructor(private readonly plugin: PreferencesApi) {}
+
+  open(): Promise<PreferencesStore> {
+    this.opened ??= this.load();
+    // A failed open may succeed later (storage busy); do not keep the failure.
+    this.opened.catch(() => {
+      this.opened = null;
+    });
+    return this.opened;
+  }
+
+  private async load(): Promise<PreferencesStore> {
+    const { keys } = await this.plugin.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, decodeStored((await this.plugin.get({ key })).value)] as const),
+    );
+    const values = new Map<string, StoredValue>();
+    for (const [key, value] of entries) if (value !== null) values.set(key, value);
+    return new TypedPreferencesStore(values, async (key, encoded) => {
+      if (encoded === null) await this.plugin.remove({ key });
+      else await this.plugin.set({ key, value: encoded });
+    });
+  }
+}
+
+/** Keystore-backed storage; raw text in and out, so values are never reinterpreted as JSON or dates. */
+export class CapacitorSecureStorage implements SecureStorage {
+  constructor(private readonly plugin: SecureStorageApi) {}
+
+  async read(key: string): Promise<string | null> {
+    try {
+      return await this.plugin.getItem(key);
+    } catch {
+      // A value whose Keystore key is gone (reinstall, cleared credentials) cannot be
+      // recovered: treat it as absent, as the web store does.
+      return null;
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.plugin.setItem(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.plugin.removeItem(key);
+  }
+}
+
+function nativeErrorText(error: unknown): string {
+  if (!(error instanceof Error) && (typeof error !== 'object' || error === null)) return String(error);
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return [typeof code === 'string' ? code : '', typeof message === 'string' ? message : '']
+    .filter(Boolean)
+    .join(': ');
+}
+
+/** Maps a native HTTP failure (Java exception class name in `code`) to the three kinds. */
+export function classifyNativeHttpError(error: unknown, url: string): Error {
+  if (
+    error instanceof TimeoutException ||
+    error instanceof SocketException ||
+    error instanceof HandshakeException
+  ) {
+    return error;
+  }
+  const text = `${nativeErrorText(error) || 'request failed'} (${addressForMessage(url)})`;
+  if (/SocketTimeout|InterruptedIOException|timed? ?out/i.test(text)) return new TimeoutException(text);
+  if (/SSL|TLS|Handshake|Certificate|CertPath|Trust anchor|Pinning/i.test(text)) {
+    return new HandshakeException(text);
+  }
+  return new SocketException(text);
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  // The native side decodes JSON answers itself; write them back as JSON text.
+  return JSON.stringify(data);
+}
+
+/** Native HTTP: unlike the WebView's fetch it may set "Host", and its time-outs are real. */
+export class CapacitorHttpTransport implements HttpTransport {
+  constructor(private readonly http: NativeHttpApi) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new TimeoutException(
+              `no answer within ${request.timeoutMs} ms from ${addressForMessage(request.url)}`,
+            ),
+          ),
+        request.timeoutMs,
+      );
+    });
+    const options: HttpOptions = {
+      url: request.url,
+      method: request.method,
+      headers: { ...(request.headers ?? {}) },
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
+      responseType: 'text',
+    };
+    if (request.method === 'POST') {
+      options.data = request.body ?? '';
+      // Without a content type the native side drops the body.
+      const hasType = Object.keys(options.headers ?? {}).some(
+        (name) => name.toLowerCase() === 'content-type',
+      );
+      if (!hasType && options.headers) options.headers['Content-Type'] = 'text/plain; charset=utf-8';
+    }
+    try {
+      const response = await Promise.race([this.http.request(options), deadline]);
+      const body = bodyText(response.data);
+      return { statusCode: response.status, body, bodyBytes: new TextEncoder().encode(body) };
+    } catch (error) {
+      throw classifyNativeHttpError(error, request.url);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function resourceName(reference: string): string {
+  // "@mipmap/ic_launcher" or "notification.wav" → the bare resource name the plugin looks up.
+  const base = reference.slice(reference.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(0, dot) : base;
+}
+
+/** The plugin's channel form. It has no switch for "no sound" or for a vibration pattern. */
+export function toPluginChannel(channel: NotificationChannel): Channel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance,
+    sound: channel.playSound && channel.sound ? resourceName(channel.sound) : undefined,
+    vibration: channel.enableVibration,
+    lights: channel.enableLights,
+    visibility: 1,
+  };
+}
+
+/**
+ * The plugin's notification form. The plugin has no field for priority (beyond "foreground"),
+ * ticker, full-screen intent, vibration pattern, "alert every time", time stamp, group alert
+ * behaviour or audio usage; those stay in the details for platforms that can carry them.
+ */
+export function toPluginNotification(notification: ShownNotification): LocalNotificationSchema {
+  const { details } = notification;
+  return {
+    id: notification.id,
+    title: notification.title,
+    body: notification.body,
+    // Long bodies (grouped alerts) need the expanded style to show every line.
+    largeBody: notification.body,
+    channelId: details.channel.id,
+    extra: { payload: notification.payload },
+    smallIcon: resourceName(details.smallIcon),
+    sound:
+      details.channel.playSound && details.channel.sound ? resourceName(details.channel.sound) : undefined,
+    autoCancel: details.autoCancel,
+    ongoing: details.ongoing,
+    // High or max priority: ask for a heads-up presentation.
+    foreground: details.priority >= 1,
+    // Shown at once: no alarm is involved, so never send the user to the exact-alarm settings.
+    isExactNotification: false,
+  };
+}
+
+export class CapacitorNotifications implements LocalNotifications {
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+  private listener: Promise<PluginListenerHandle> | null = null;
+  private readonly channels = new Set<string>();
+
+  constructor(private readonly plugin: LocalNotificationsApi) {}
+
+  async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
+    // The default icon is fixed in capacitor.config.ts (a status-bar drawable), not per call.
+    this.onTap = onTap;
+    this.listener ??= this.plugin.addListener('localNotificationActionPerformed', (action) => {
+      const shown = action.notification;
+      const extra = shown.extra as { payload?: unknown } | null | undefined;
+      this.onTap?.({
+        id: typeof shown.id === 'number' ? shown.id : null,
+        payload: typeof extra?.payload === 'string' ? extra.payload : null,
+      });
+    });
+    await this.listener;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await this.plugin.requestPermissions()).display === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    await this.plugin.createChannel(toPluginChannel(channel));
+    this.channels.add(channel.id);
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    const id = notification.id;
+    if (!Number.isInteger(id) || id > 2 ** 31 - 1 || id < -(2 ** 31)) {
+      throw new Error(`notification id ${id} is outside the 32-bit range`);
+    }
+    // Android drops a notification whose channel does not exist.
+    if (!this.channels.has(notification.details.channel.id)) {
+      await this.createChannel(notification.details.channel);
+    }
+    await this.plugin.schedule({ notifications: [toPluginNotification(notification)] });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.plugin.cancel({ notifications: [{ id }] });
+  }
+}
+
+export class CapacitorOrientation implements ScreenOrientation {
+  constructor(private readonly plugin: ScreenOrientationApi) {}
+
+  async lockPortrait(): Promise<void> {
+    // Upright only: "portrait" would also allow the upside-down position.
+    await this.plugin.lock({ orientation: 'portrait-primary' });
+  }
+}
+
+/**
+ * One native listener; the newest handler gets each press. A press no handler uses leaves the
+ * app, as Android does at the root of an app.
+ */
+export class CapacitorBackButton implements BackButton {
+  private readonly handlers: BackButtonHandler[] = [];
+  private listening = false;
+
+  constructor(private readonly app: AppApi) {}
+
+  onBackButton(handler: BackButtonHandler): () => void {
+    this.handlers.push(handler);
+    if (!this.listening) {
+      this.listening = true;
+      void this.app.addListener('backButton', () => this.press());
+    }
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+
+  private press(): void {
+    const handler = this.handlers.at(-1);
+    if (handler?.()) return;
+    void this.app.exitApp();
+  }
+}
+
+export function createCapacitorPlatform(
+  plugins: CapacitorPlugins,
+  assets: Assets = new WebAssets(),
+): Platform {
+  return {
+    name: 'capacitor',
+    preferences: new CapacitorPreferences(plugins.preferences),
+    secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
+    http: new CapacitorHttpTransport(plugins.http),
+    notifications: new CapacitorNotifications(plugins.notifications),
+    orientation: new CapacitorOrientation(plugins.orientation),
+    // The web dir is served by the app itself, so bundled assets load the same way as on the web.
+    assets,
+    backButton: new CapacitorBackButton(plugins.app),
+  };
+}
