@@ -1,0 +1,191 @@
+import { useIsEnglish } from '../../l10n/app_localizations';
+import { now } from '../../platform/clock';
+import type { CalendarEvent } from '../../services/calendar_service';
+import { showBottomSheet } from '../../ui/bottom_sheet';
+import { appNavigator } from '../../ui/navigator';
+import { useStateObject } from '../../ui/use_state_object';
+import { _CalendarPageState, dayKey, filledStars, starTone } from './calendar_page_state';
+import { MonthView } from './month_view';
+import { PullToRefresh } from './pull_to_refresh';
+import './calendar_page.css';
+
+export interface CalendarPageProps {
+  /** Opened over another screen (from the monitor) rather than as a tab: shows a back arrow. */
+  pushed?: boolean;
+}
+
+export function CalendarPage({ pushed = false }: CalendarPageProps) {
+  const state = useStateObject(() => new _CalendarPageState());
+  const en = useIsEnglish();
+  const t = (english: string, chinese: string) => (en ? english : chinese);
+
+  return (
+    <div className="c-page cal-page">
+      <header className="cal-appbar">
+        {pushed && (
+          <button
+            type="button"
+            className="cal-icon-button"
+            aria-label={t('Back', '返回')}
+            onClick={() => appNavigator.pop()}
+          >
+            ←
+          </button>
+        )}
+        <h1 className="cal-appbar__title">{t('Economic Calendar', '财经日历')}</h1>
+        <button
+          type="button"
+          className="cal-icon-button"
+          aria-label={t('Refresh', '刷新')}
+          onClick={() => state._onRefreshPressed()}
+        >
+          ⟳
+        </button>
+      </header>
+      <CalendarBody state={state} t={t} />
+    </div>
+  );
+}
+
+type T = (english: string, chinese: string) => string;
+
+function CalendarBody({ state, t }: { state: _CalendarPageState; t: T }) {
+  if (state._isLoading) {
+    return (
+      <div className="cal-center" role="progressbar" aria-busy="true">
+        <span className="c-spinner c-spinner-large" />
+        <p className="cal-muted">{t('Loading calendar...', '加载财经日历...')}</p>
+      </div>
+    );
+  }
+  if (state._error !== null) {
+    return (
+      <div className="cal-center">
+        <span className="cal-error-icon" aria-hidden="true">
+          ⚠️
+        </span>
+        <p className="cal-error-text">{state._error}</p>
+        <button type="button" className="c-button c-button-primary" onClick={() => state._onRetryPressed()}>
+          {t('Retry', '重试')}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="cal-content">
+      <MonthView
+        focusedDay={state._focusedDay}
+        selectedDay={state._selectedDay}
+        today={now()}
+        format={state._calendarFormat}
+        eventCount={(day) => state._getEventsForDay(day).length}
+        onDaySelected={(selected, focused) => state._onDaySelected(selected, focused)}
+        onFormatChanged={(format) => state._onFormatChanged(format)}
+        onPageChanged={(focused) => state._onPageChanged(focused)}
+      />
+      <hr className="cal-divider" />
+      <EventList state={state} />
+    </div>
+  );
+}
+
+function EventList({ state }: { state: _CalendarPageState }) {
+  const events = state._selectedDayEvents;
+  if (events.length === 0) {
+    return (
+      <div className="cal-center cal-empty">
+        <span className="cal-empty__icon" aria-hidden="true">
+          📅
+        </span>
+        <p className="cal-muted">当日暂无重要事件</p>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => state._onRefreshPressed()}>
+      <div className="cal-list-header">
+        <span aria-hidden="true">🗓️</span>
+        <span className="cal-list-header__date">{state._formatDate(dayKey(state._selectedDay))}</span>
+        <span className="cal-list-header__count">{`${events.length}个事件`}</span>
+      </div>
+      {events.map((event, i) => (
+        <EventCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: server ids may repeat or be empty
+          key={`${event.id}#${i}`}
+          event={event}
+          onTap={() => openEventDetails(state, event)}
+        />
+      ))}
+    </PullToRefresh>
+  );
+}
+
+function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }) {
+  const tone = starTone(event);
+  const high = event.isHighImportance;
+  return (
+    <button type="button" className={`cal-card${high ? ' cal-card--high' : ''}`} onClick={onTap}>
+      <span className="cal-card__time">{event.time}</span>
+      <span className="cal-card__body">
+        <span className="cal-card__row">
+          <span className="cal-card__country">{event.country}</span>
+          <span className="cal-stars" role="img" aria-label={`${event.importance}/3`}>
+            {filledStars(event.importance).map((filled, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: three fixed star slots
+                key={i}
+                className={`cal-star${filled ? ` cal-star--${tone}` : ''}`}
+                data-filled={filled}
+              >
+                ★
+              </span>
+            ))}
+          </span>
+          {high && <span className="cal-badge">重要</span>}
+        </span>
+        <span className={`cal-card__title${high ? ' cal-card__title--high' : ''}`}>{event.title}</span>
+        {(event.previous !== '' || event.forecast !== '') && (
+          <span className="cal-card__figures">
+            {event.previous !== '' && <span>{`前值: ${event.previous}`}</span>}
+            {event.forecast !== '' && <span>{`预期: ${event.forecast}`}</span>}
+          </span>
+        )}
+      </span>
+      <span className="cal-card__chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
+function openEventDetails(state: _CalendarPageState, event: CalendarEvent): void {
+  void showBottomSheet(() => <EventDetailSheet rows={state._detailRows(event)} title={event.title} />, {
+    name: 'calendar_event',
+    label: event.title,
+  });
+}
+
+function EventDetailSheet({
+  title,
+  rows,
+}: {
+  title: string;
+  rows: ReturnType<_CalendarPageState['_detailRows']>;
+}) {
+  return (
+    <div className="cal-sheet">
+      <h2 className="cal-sheet__title">
+        <span aria-hidden="true">📌</span>
+        <span>{title}</span>
+      </h2>
+      <dl className="cal-sheet__rows">
+        {rows.map((row) => (
+          <div key={row.label} className="cal-sheet__row">
+            <dt>{row.label}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+}

@@ -1,0 +1,428 @@
+import { Component, type ErrorInfo, lazy, memo, type ReactNode, Suspense } from 'react';
+import { useIsEnglish } from '../../l10n/app_localizations';
+import { errorText } from '../../platform';
+import { CalendarIcon, WarningIcon } from '../../ui/icons';
+import { appNavigator, type Route } from '../../ui/navigator';
+import { ScreenLoading } from '../../ui/screen_loading';
+import { useStateObject } from '../../ui/use_state_object';
+import { ChartSection } from './chart_section';
+import {
+  ALERT_ICON_COLORS,
+  ALERT_ICON_GLYPHS,
+  chooseBody,
+  cssColor,
+  errorViewTexts,
+  type GridCard,
+  h4Section,
+  indicatorEntry,
+  indicatorGrid,
+  type JsonMap,
+  loadingText,
+  PRICE_COLOR_CACHED,
+  PRICE_COLOR_LIVE,
+  priceHeader,
+  RISK_WARNING_TEXT,
+  recentAlerts,
+  renderErrorLine,
+  signalsBlock,
+  snapshotMap,
+  symbolMenuItems,
+} from './monitor_display';
+import { _MonitorPageState } from './monitor_page_state';
+import { useRiskNotice } from './risk_notice';
+import './monitor_page.css';
+
+const AMBER = 0xffffc107;
+
+const PushedCalendar = lazy(async () => {
+  const { CalendarPage } = await import('../calendar_page/calendar_page');
+  return { default: () => <CalendarPage pushed /> };
+});
+
+const calendarRoute = (): Route => ({
+  name: 'calendar',
+  build: () => (
+    <Suspense fallback={<ScreenLoading />}>
+      <PushedCalendar />
+    </Suspense>
+  ),
+});
+
+// The chart follows its own subscription; a screen rebuild must not repaint it.
+const Chart = memo(ChartSection);
+
+export function MonitorPage() {
+  const state = useStateObject(() => new _MonitorPageState());
+  const en = useIsEnglish();
+  useRiskNotice(state);
+
+  const body = chooseBody(state._isLoading, state._hasError, state._marketData);
+  return (
+    <div className="c-page mon-page">
+      {body === 'loading' && <LoadingView en={en} />}
+      {body === 'error' && <ErrorView state={state} en={en} />}
+      {body === 'main' && (
+        <RenderGuard resetKey={state._marketData} onRetry={() => state._onRenderErrorRetry()}>
+          <MainContent state={state} en={en} />
+        </RenderGuard>
+      )}
+    </div>
+  );
+}
+
+interface ViewProps {
+  state: _MonitorPageState;
+  en: boolean;
+}
+
+function LoadingView({ en }: { en: boolean }) {
+  return (
+    <div className="mon-center" role="progressbar" aria-busy="true">
+      <span className="c-spinner c-spinner-large" />
+      <p className="mon-muted">{loadingText(en)}</p>
+    </div>
+  );
+}
+
+function ErrorView({ state, en }: ViewProps) {
+  const texts = errorViewTexts(en);
+  return (
+    <div className="mon-center">
+      <WifiOffIcon />
+      <h2 className="mon-error-title">{texts.title}</h2>
+      <p className="mon-muted mon-center-text">{state._errorMessage}</p>
+      <p className="mon-muted mon-center-text">{texts.hint}</p>
+      <button type="button" className="c-button c-button-primary" onClick={() => state._onRetryPressed()}>
+        <RefreshIcon />
+        {texts.button}
+      </button>
+    </div>
+  );
+}
+
+// ---- render guard ------------------------------------------------------------------------------
+
+interface GuardProps {
+  children: ReactNode;
+  /** A new snapshot gives the main content another try. */
+  resetKey: unknown;
+  onRetry: () => void;
+}
+
+interface GuardState {
+  error: unknown;
+  failed: boolean;
+}
+
+export class RenderGuard extends Component<GuardProps, GuardState> {
+  override state: GuardState = { error: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): GuardState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.log(`❌ [UI] _buildMainContent error: ${errorText(error)}`);
+    const stack = error instanceof Error && error.stack ? error.stack : (info.componentStack ?? '');
+    console.log(`❌ [UI] Stack trace: ${stack}`);
+  }
+
+  override componentDidUpdate(previous: GuardProps): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) {
+      this.setState({ error: null, failed: false });
+    }
+  }
+
+  private readonly retry = (): void => {
+    this.props.onRetry();
+    this.setState({ error: null, failed: false });
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="mon-center">
+        <WarningIcon size={56} color={cssColor(AMBER)} />
+        <h2 className="mon-error-title">界面渲染错误</h2>
+        <p className="mon-muted">正在修复...</p>
+        <p className="mon-muted mon-center-text mon-render-error">{renderErrorLine(this.state.error)}</p>
+        <button type="button" className="c-button c-button-primary" onClick={this.retry}>
+          <RefreshIcon />
+          重试
+        </button>
+      </div>
+    );
+  }
+}
+
+// ---- main content ------------------------------------------------------------------------------
+
+function MainContent({ state, en }: ViewProps) {
+  return (
+    <div className="mon-main">
+      <div className="mon-fixed">
+        <PriceHeader state={state} en={en} />
+        <TimeframeTabs state={state} />
+      </div>
+      <div className="mon-scroll">
+        <SignalsBlock state={state} en={en} />
+        <Chart state={state} />
+        <IndicatorGrid state={state} en={en} />
+        <H4Section snapshot={state._marketData} />
+        <RecentAlerts snapshot={state._marketData} />
+        <RiskWarning />
+        <div className="mon-end-space" />
+      </div>
+    </div>
+  );
+}
+
+function PriceHeader({ state, en }: ViewProps) {
+  const header = priceHeader(state._marketData, state._selectedSymbol, en);
+  const items = symbolMenuItems(state._symbols);
+  const priceColor = cssColor(header.cached ? PRICE_COLOR_CACHED : PRICE_COLOR_LIVE);
+  return (
+    <header className="mon-header">
+      <div className="mon-header__row">
+        <select
+          className="mon-symbol"
+          aria-label={en ? 'Symbol' : '品种'}
+          value={state._selectedSymbol}
+          onChange={(event) => state._onSymbolSelected(event.target.value || null)}
+        >
+          {items.map((item) => (
+            <option key={item.value} value={item.value}>
+              {item.text}
+            </option>
+          ))}
+        </select>
+        <div className="mon-updated">
+          <span className="mon-updated__caption">{header.updatedCaption}</span>
+          <span className="mon-updated__time">{header.timeText}</span>
+        </div>
+        <button
+          type="button"
+          className="mon-icon-button"
+          title={en ? 'Calendar' : '财经日历'}
+          aria-label={en ? 'Calendar' : '财经日历'}
+          onClick={() => void appNavigator.push(calendarRoute())}
+        >
+          <CalendarIcon color="#FFD700" />
+        </button>
+        <button
+          type="button"
+          className="mon-icon-button mon-refresh"
+          title={en ? 'Refresh' : '刷新数据'}
+          aria-label={en ? 'Refresh' : '刷新数据'}
+          aria-busy={state._isLoading}
+          onClick={() => state._onRefreshPressed()}
+        >
+          {state._isLoading ? <span className="c-spinner mon-small-spinner" /> : <RefreshIcon />}
+        </button>
+      </div>
+      <div className="mon-bid" style={{ color: priceColor }} data-cached={header.cached}>
+        {header.bidText}
+      </div>
+      {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
+    </header>
+  );
+}
+
+function TimeframeTabs({ state }: { state: _MonitorPageState }) {
+  const selected = state._tabController.index;
+  return (
+    <div className="mon-tabs" role="tablist">
+      {state._timeframes.map((code, i) => (
+        <button
+          key={code}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={`mon-tab${i === selected ? ' mon-tab--selected' : ''}`}
+          onClick={() => state._onTimeframeSelected(i)}
+        >
+          {code}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SignalsBlock({ state, en }: ViewProps) {
+  const entry = indicatorEntry(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe);
+  const block = signalsBlock(
+    entry,
+    { volMid: state._volMid, volU15: state._volU15, volL15: state._volL15 },
+    state._selectedTimeframe,
+    en,
+  );
+  return (
+    <section
+      className="mon-signals"
+      style={{
+        background: `linear-gradient(to right, ${cssColor(block.accent, 0.2)}, ${cssColor(block.accent, 0.05)})`,
+        borderColor: cssColor(block.accent, 0.5),
+      }}
+    >
+      {block.columns.map((column, i) => (
+        <div key={column.caption} className={`mon-signal${i > 0 ? ' mon-signal--divided' : ''}`}>
+          <span className="mon-signal__caption">{column.caption}</span>
+          <span className="mon-signal__value" style={{ color: cssColor(column.color) }}>
+            {column.text}
+          </span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function IndicatorGrid({ state, en }: ViewProps) {
+  const grid = indicatorGrid(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe, en);
+  return (
+    <section className="mon-grid">
+      <h3 className="mon-section-title">{grid.title}</h3>
+      {grid.rows.map((row) => (
+        <div key={row.map(cardKey).join('|')} className="mon-grid__row">
+          {row.map((card) => (
+            <IndicatorCard key={cardKey(card)} card={card} />
+          ))}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function cardKey(card: GridCard): string {
+  return card.kind === 'value' ? card.name : card.caption;
+}
+
+function IndicatorCard({ card }: { card: GridCard }) {
+  if (card.kind === 'state') {
+    return (
+      <div
+        className="mon-card"
+        style={{ background: cssColor(card.color, 0.1), borderColor: cssColor(card.color, 0.5) }}
+      >
+        <span className="mon-card__icon" aria-hidden="true">
+          {card.icon}
+        </span>
+        <span className="mon-card__text">
+          <span className="mon-card__name">{card.caption}</span>
+          <span className="mon-card__value" style={{ color: cssColor(card.color) }}>
+            {card.text}
+          </span>
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className="mon-card mon-card--value" style={{ borderColor: cssColor(card.color, 0.3) }}>
+      <span className="mon-card__icon" aria-hidden="true">
+        {card.icon}
+      </span>
+      <span className="mon-card__text">
+        <span className="mon-card__name">{card.name}</span>
+        <span className="mon-card__value" style={{ color: cssColor(card.color) }}>
+          {card.value}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function H4Section({ snapshot }: { snapshot: JsonMap }) {
+  const level = h4Section(snapshot);
+  const color = cssColor(level.color);
+  return (
+    <section className="mon-h4" style={{ borderColor: cssColor(level.color, 0.5) }}>
+      <div className="mon-h4__header">
+        <h3 className="mon-section-title">📊 H4乖离指标</h3>
+        <span className="mon-badge" style={{ background: cssColor(level.color, 0.2), color }}>
+          {level.text}
+        </span>
+      </div>
+      <div className="mon-h4__track" aria-hidden="true">
+        <div className="mon-h4__fill" style={{ width: `${level.fraction * 100}%`, background: color }} />
+      </div>
+      <div className="mon-h4__figures">
+        <span className="mon-muted">{level.valueText}</span>
+        <span className="mon-muted">{level.thresholdText}</span>
+        <span style={{ color }}>{level.percentText}</span>
+      </div>
+    </section>
+  );
+}
+
+function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
+  const card = recentAlerts(snapshot);
+  if (card === null) return null;
+  return (
+    <section className="mon-alerts">
+      <div className="mon-alerts__header">
+        <span className="mon-alerts__bell" aria-hidden="true">
+          🔔
+        </span>
+        <h3 className="mon-alerts__title">VIP触线提醒</h3>
+        <span className="mon-badge mon-alerts__count">{card.badge}</span>
+      </div>
+      <ul className="mon-alerts__list">
+        {card.lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same message may arrive twice
+          <li key={i} className="mon-alerts__line" data-icon={line.icon}>
+            <span className="mon-alerts__icon" style={{ color: cssColor(ALERT_ICON_COLORS[line.icon]) }}>
+              {ALERT_ICON_GLYPHS[line.icon]}
+            </span>
+            <span className="mon-alerts__text">{line.text}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function RiskWarning() {
+  return (
+    <aside className="mon-risk">
+      <WarningIcon size={18} color="#F44336" />
+      <span className="mon-risk__text">{RISK_WARNING_TEXT}</span>
+    </aside>
+  );
+}
+
+// ---- icons -------------------------------------------------------------------------------------
+
+function RefreshIcon() {
+  return (
+    <svg className="mon-svg" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M20 11a8 8 0 1 0-2.34 5.66"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+      <path d="M20 4v7h-7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function WifiOffIcon() {
+  return (
+    <svg
+      className="mon-wifi-off"
+      width="72"
+      height="72"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <path d="M2 8.8a15 15 0 0 1 4.2-2.7M10.7 5.1A15 15 0 0 1 22 8.8" />
+        <path d="M5 12.9a10 10 0 0 1 5.2-2.8M16.9 11.3A10 10 0 0 1 19 12.9" />
+        <path d="M8.5 16.4a5 5 0 0 1 7 0" />
+        <path d="M12 20h.01" />
+        <path d="M2 2l20 20" />
+      </g>
+    </svg>
+  );
+}
