@@ -1,10 +1,13 @@
 // Entry: the start-up sequence, then the root app.
 import { createRoot } from 'react-dom/client';
+import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
 import { installPlatform, screenOrientation } from './platform';
 import { selectPlatform } from './platform/select';
 import { CacheSettings } from './services/cache_settings';
-import { RootPlaceholder } from './ui/root_placeholder';
+import './ui/theme.css';
+
+export { _CorvaneAppState, CorvaneApp } from './app';
 
 export async function main(): Promise<void> {
   installPlatform(await selectPlatform());
@@ -21,7 +24,7 @@ export async function main(): Promise<void> {
     // Orientation is a nicety; never block the start for it.
   }
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(<RootPlaceholder />);
+  if (container) createRoot(container).render(<CorvaneApp />);
 }
 
 void main();

@@ -23,6 +23,11 @@ export class Navigator extends State {
     return this.entries.map((e) => e.route);
   }
 
+  /** The stack with the id of each entry, top last; the root keys each screen by its id. */
+  get routeEntries(): ReadonlyArray<{ readonly route: Route; readonly id: number }> {
+    return this.entries.map((e) => ({ route: e.route, id: e.id }));
+  }
+
   get top(): Route | null {
     return this.entries.at(-1)?.route ?? null;
   }
@@ -69,6 +74,14 @@ export class Navigator extends State {
       this.entries.pop()?.resolve(result);
     });
     return true;
+  }
+
+  /** Empties the stack; for tests. */
+  reset(): void {
+    this.setState(() => {
+      for (const entry of this.entries) entry.resolve(undefined);
+      this.entries = [];
+    });
   }
 }
 

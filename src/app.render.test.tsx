@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CorvaneApp } from './app';
+import { LanguageManager } from './l10n/app_localizations';
+import { GuidePage } from './pages/guide_page/guide_page';
+import { appNavigator } from './ui/navigator';
+import { installFakeDevice, resetShell } from './ui/test_support';
+
+function Broken(): never {
+  throw new Error('cannot build');
+}
+
+describe('CorvaneApp', () => {
+  beforeEach(() => {
+    resetShell();
+    installFakeDevice({
+      routes: { '/api/check_version': () => ({ needs_update: true, message: '请升级' }) },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(cleanup);
+
+  it('a screen that fails to build shows a way back instead of a blank page', async () => {
+    render(<CorvaneApp />);
+    expect(await screen.findByText('请升级')).toBeTruthy();
+    act(() => appNavigator.replace({ name: 'broken', build: () => <Broken /> }));
+    expect(screen.getByRole('alert').textContent).toContain('页面出错了');
+    fireEvent.click(screen.getByText('重新启动'));
+    expect(await screen.findByText('专业交易信号分析')).toBeTruthy();
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['splash']);
+  });
+
+  it('a language switch reaches the screen on show without a restart', async () => {
+    render(<CorvaneApp />);
+    act(() => appNavigator.replace({ name: 'guide', build: () => <GuidePage /> }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 使用说明');
+    await act(() => LanguageManager.setLanguage('en'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');
+  });
+});

@@ -1,0 +1,194 @@
+// The root of the interface: the language, the frame around the screens, the first screen.
+import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  AppLocalizations,
+  AppLocalizationsContext,
+  appLocalizationsDelegate,
+  LanguageManager,
+  type Locale,
+  LocaleContext,
+  supportedLocales,
+} from './l10n/app_localizations';
+import { onBackButton } from './platform';
+import { handleBackButton } from './ui/back_button';
+import { MessageBarHost } from './ui/message_bar';
+import { appNavigator } from './ui/navigator';
+import { OverlayHost } from './ui/overlay_host';
+import { dialogs } from './ui/overlays';
+import { routes } from './ui/routes';
+import { State } from './ui/state';
+import { useStateObject } from './ui/use_state_object';
+import './ui/app_frame.css';
+
+export class _CorvaneAppState extends State {
+  static readonly title = 'Corvane';
+  /** The locale of built-in texts and formats; the app's own texts follow `_locale`. */
+  static readonly toolkitLocale: Locale = { languageCode: 'zh' };
+  static readonly supportedLocales = supportedLocales;
+  static readonly localizationsDelegates = [appLocalizationsDelegate] as const;
+
+  _locale: Locale = LanguageManager._currentLocale;
+  _localizations = new AppLocalizations();
+
+  override initState(): void {
+    super.initState();
+    void this._initLanguage();
+    const onLocaleChanged = (locale: Locale) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._locale = locale;
+      });
+    };
+    LanguageManager.onLocaleChanged = onLocaleChanged;
+    this.onDispose(() => {
+      if (LanguageManager.onLocaleChanged === onLocaleChanged) LanguageManager.onLocaleChanged = null;
+    });
+
+    if (appNavigator.top === null) appNavigator.replace(routes.splash());
+    this.onDispose(this._closeOverlaysWhenStackCleared());
+    this.onDispose(onBackButton(handleBackButton));
+  }
+
+  async _initLanguage(): Promise<void> {
+    await LanguageManager.init();
+    if (!this.mounted) return;
+    const locale = LanguageManager._currentLocale;
+    const localizations = await appLocalizationsDelegate.load(locale);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._locale = locale;
+      this._localizations = localizations;
+    });
+  }
+
+  /** A dialog belongs to the screens below it: when they are all replaced, it goes too. */
+  private _closeOverlaysWhenStackCleared(): () => void {
+    let ids = new Set(appNavigator.routeEntries.map((e) => e.id));
+    return appNavigator.subscribe(() => {
+      const next = appNavigator.routeEntries.map((e) => e.id);
+      const survivors = next.filter((id) => ids.has(id));
+      if (ids.size > 0 && survivors.length === 0) dialogs.closeAll();
+      ids = new Set(next);
+    });
+  }
+}
+
+export function CorvaneApp() {
+  const state = useStateObject(() => new _CorvaneAppState());
+  return (
+    <LocaleContext.Provider value={state._locale}>
+      <AppLocalizationsContext.Provider value={state._localizations}>
+        <div className="app-frame" lang={state._locale.languageCode === 'en' ? 'en' : 'zh'}>
+          <AppErrorBoundary>
+            <ScreenStack />
+          </AppErrorBoundary>
+          <OverlayErrorBoundary>
+            <OverlayHost />
+          </OverlayErrorBoundary>
+          <MessageBarHost />
+        </div>
+      </AppLocalizationsContext.Provider>
+    </LocaleContext.Provider>
+  );
+}
+
+/** Every screen of the stack stays alive; only the top one is shown and reachable. */
+function ScreenStack() {
+  useSyncExternalStore(
+    (listener) => appNavigator.subscribe(listener),
+    () => appNavigator.version,
+  );
+  const entries = appNavigator.routeEntries;
+  return (
+    <>
+      {entries.map(({ route, id }, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <div
+            key={id}
+            className="app-screen"
+            data-route={route.name}
+            hidden={!isTop}
+            inert={!isTop}
+            aria-hidden={!isTop}
+          >
+            {route.build()}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+interface BoundaryState {
+  error: Error | null;
+  attempt: number;
+}
+
+/** No screen ever goes blank: a failing build shows a way back instead. */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: Error, _info: ErrorInfo): void {
+    console.log(`App render error: ${error.toString()}`);
+  }
+
+  private retry = () => {
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
+
+  private restart = () => {
+    dialogs.closeAll();
+    appNavigator.clearTo(routes.splash());
+    this.retry();
+  };
+
+  override render(): ReactNode {
+    if (this.state.error === null) {
+      return (
+        <div key={this.state.attempt} className="app-screens">
+          {this.props.children}
+        </div>
+      );
+    }
+    const english = LanguageManager._currentLocale.languageCode === 'en';
+    return (
+      <div className="c-page app-error" role="alert">
+        <div className="app-error-emblem" aria-hidden="true">
+          🐟
+        </div>
+        <h1>{english ? 'Something went wrong' : '页面出错了'}</h1>
+        <p>{english ? 'This screen could not be shown.' : '当前页面无法显示。'}</p>
+        <button type="button" className="c-button c-button-primary" onClick={this.retry}>
+          {english ? 'Retry' : '重试'}
+        </button>
+        <button type="button" className="c-button c-button-text" onClick={this.restart}>
+          {english ? 'Restart' : '重新启动'}
+        </button>
+      </div>
+    );
+  }
+}
+
+/** A dialog that fails to build is closed rather than taking the screens down with it. */
+class OverlayErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error): void {
+    console.log(`App dialog error: ${error.toString()}`);
+    dialogs.closeAll();
+    this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

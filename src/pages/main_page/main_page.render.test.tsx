@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
+import { LanguageManager } from '../../l10n/app_localizations';
+import { installFakeDevice, resetShell } from '../../ui/test_support';
+import { MainPage } from './main_page';
+
+const lifecycle = vi.hoisted(() => [] as string[]);
+
+vi.mock('./tab_screens', () => {
+  const screen = (name: string) => async () => ({
+    default: function Probe() {
+      useEffect(() => {
+        lifecycle.push(`+${name}`);
+        return () => {
+          lifecycle.push(`-${name}`);
+        };
+      }, []);
+      return <p>{name} screen</p>;
+    },
+  });
+  return {
+    monitorScreen: screen('monitor'),
+    calendarScreen: screen('calendar'),
+    notificationSettingsScreen: screen('n'),
+  };
+});
+
+describe('MainPage', () => {
+  beforeEach(() => {
+    resetShell();
+    lifecycle.length = 0;
+    installFakeDevice({
+      prefs: { [PrefKeys.username]: 'alice' },
+      secure: { [SecureKeys.sessionToken]: 'tok-1234567890' },
+      routes: {
+        '/api/validate_session': () => ({ valid: true }),
+        '/api/add_exp': () => ({ success: false }),
+      },
+    });
+  });
+  afterEach(cleanup);
+
+  it('keeps only the selected tab alive and creates it anew on return', async () => {
+    render(<MainPage />);
+    expect(await screen.findByText('monitor screen')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '日历' }));
+    expect(await screen.findByText('calendar screen')).toBeTruthy();
+    expect(screen.queryByText('monitor screen')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '监控' }));
+    expect(await screen.findByText('monitor screen')).toBeTruthy();
+    expect(lifecycle).toEqual(['+monitor', '-monitor', '+calendar', '-calendar', '+monitor']);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('监控');
+  });
+
+  it('labels the tabs in the current language', async () => {
+    render(<MainPage />);
+    await screen.findByText('monitor screen');
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['监控', '日历', '说明', '我的']);
+    LanguageManager._currentLocale = { languageCode: 'en' };
+    act(() => fireEvent.click(screen.getByRole('tab', { name: '说明' })));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'Monitor',
+      'Calendar',
+      'Guide',
+      'Me',
+    ]);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');
+  });
+});

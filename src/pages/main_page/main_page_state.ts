@@ -1,0 +1,79 @@
+import { createElement } from 'react';
+import { UserManager } from '../../services/user_manager';
+import { closeDialog, showDialog } from '../../ui/dialog';
+import { appNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { State } from '../../ui/state';
+import { SessionExpiredDialog } from './session_expired_dialog';
+
+export const sessionCheckPeriodMs = 60_000;
+export const tabCount = 4;
+
+export class _MainPageState extends State {
+  _currentIndex = 0;
+  _sessionCheckTimer: ReturnType<typeof setInterval> | null = null;
+  /** Once the session is known to be over, nothing may open the dialog again. */
+  private _sessionEnded = false;
+
+  override initState(): void {
+    super.initState();
+    // The reward for opening the app; its outcome does not matter here.
+    UserManager.addExp().catch(() => {});
+    this._startSessionCheck();
+  }
+
+  _startSessionCheck(): void {
+    void this._checkSession();
+    this._sessionCheckTimer = setInterval(() => {
+      void this._checkSession();
+    }, sessionCheckPeriodMs);
+  }
+
+  async _checkSession(): Promise<void> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await UserManager.validateSession();
+    } catch {
+      // An unreachable backend never ends the session.
+      return;
+    }
+    if (answer.valid !== false || !this.mounted || this._sessionEnded) return;
+    this._sessionEnded = true;
+    this._cancelSessionCheck();
+    this._showSessionExpiredDialog();
+  }
+
+  _showSessionExpiredDialog(): void {
+    void showDialog(
+      () => createElement(SessionExpiredDialog, { onRelogin: () => this._onReloginPressed() }),
+      {
+        barrierDismissible: false,
+        name: 'session_expired',
+        label: '登录失效',
+      },
+    );
+  }
+
+  /** The dialog's only way out: the login screen, with every other screen gone. */
+  _onReloginPressed(): void {
+    closeDialog();
+    appNavigator.clearTo(routes.login());
+  }
+
+  _onTabSelected(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= tabCount || index === this._currentIndex) return;
+    this.setState(() => {
+      this._currentIndex = index;
+    });
+  }
+
+  private _cancelSessionCheck(): void {
+    if (this._sessionCheckTimer !== null) clearInterval(this._sessionCheckTimer);
+    this._sessionCheckTimer = null;
+  }
+
+  override dispose(): void {
+    this._cancelSessionCheck();
+    super.dispose();
+  }
+}

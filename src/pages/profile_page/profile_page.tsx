@@ -1,0 +1,211 @@
+import type { ReactNode } from 'react';
+import { BuildSettings } from '../../config/build_settings';
+import {
+  BellIcon,
+  CheckCircleIcon,
+  ChevronRightIcon,
+  GroupIcon,
+  LanguageIcon,
+  LockIcon,
+  ServerIcon,
+} from '../../ui/icons';
+import { useStateObject } from '../../ui/use_state_object';
+import {
+  _ProfilePageState,
+  type IndicatorLine,
+  indicatorLegend,
+  type LevelLadderRow,
+  levelColor,
+  levelTitle,
+} from './profile_page_state';
+import './profile_page.css';
+
+function _buildStatCard(emoji: string, label: string, value: string) {
+  return (
+    <div className="c-card profile-stat">
+      <span className="profile-stat-emoji" aria-hidden="true">
+        {emoji}
+      </span>
+      <span className="profile-stat-label">{label}</span>
+      <span className="profile-stat-value">{value}</span>
+    </div>
+  );
+}
+
+function _buildIndicatorRow({ emoji, name, meaning, color }: IndicatorLine) {
+  return (
+    <li key={name + meaning} className="profile-indicator">
+      <span aria-hidden="true">{emoji}</span>
+      <span className="profile-indicator-bar" style={{ background: color }} aria-hidden="true" />
+      <span className="profile-indicator-name">{name}</span>
+      <span className="profile-indicator-meaning">{meaning}</span>
+    </li>
+  );
+}
+
+function _buildLevelItem(row: LevelLadderRow) {
+  return (
+    <li key={row.level} className={`profile-level${row.reached ? ' is-reached' : ''}`}>
+      <span className="profile-level-badge" style={row.reached ? { background: row.color } : undefined}>
+        {row.level}
+      </span>
+      <span className="profile-level-title">{row.title}</span>
+      <span className="profile-level-exp">{`${row.exp} EXP`}</span>
+      {row.reached ? (
+        <CheckCircleIcon size={20} color="var(--c-success)" label="✓" />
+      ) : (
+        <LockIcon size={20} color="var(--c-text-secondary)" label="🔒" />
+      )}
+    </li>
+  );
+}
+
+function Card({ children, className }: { children: ReactNode; className?: string }) {
+  return <section className={`c-card profile-card ${className ?? ''}`}>{children}</section>;
+}
+
+export function ProfilePage() {
+  const state = useStateObject(() => new _ProfilePageState());
+  const en = state._isEnglish;
+  const level = state._level;
+  const color = levelColor(level);
+  const title = levelTitle(level);
+  return (
+    <div className="c-page profile-page">
+      <header className="profile-title-bar">
+        <h1>{en ? 'Profile' : '我的'}</h1>
+      </header>
+      <div className="profile-list">
+        <Card className="profile-user">
+          <div className="profile-user-head">
+            <span className="profile-badge" style={{ background: color }}>{`Lv${level}`}</span>
+            <div className="profile-user-name">
+              <span className="profile-name">{state._username}</span>
+              {title !== '' && (
+                <span className="profile-level-tag" style={{ color, background: `${color}33` }}>
+                  {title}
+                </span>
+              )}
+            </div>
+          </div>
+          <div className="profile-exp-row">
+            <span>{en ? 'EXP' : '经验'}</span>
+            <span>{`${state._exp} / ${state._expNeeded}`}</span>
+          </div>
+          <div
+            className="profile-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(state._progress * 100)}
+          >
+            <div
+              className="profile-progress-fill"
+              style={{ width: `${state._progress * 100}%`, background: color }}
+            />
+          </div>
+        </Card>
+
+        <div className="profile-stats">
+          {_buildStatCard('📅', en ? 'Login Days' : '登录天数', String(state._loginDays))}
+          {_buildStatCard('🏅', en ? 'Level' : '当前等级', `Lv${level}`)}
+        </div>
+
+        <Card>
+          {indicatorLegend.map((section) => (
+            <div key={section.heading[0]} className="profile-legend-section">
+              <h3 className="profile-legend-heading">{en ? section.heading[0] : section.heading[1]}</h3>
+              <ul className="profile-plain-list">{section.lines.map(_buildIndicatorRow)}</ul>
+            </div>
+          ))}
+        </Card>
+
+        <Card>
+          <h2 className="profile-card-heading">{en ? '🔐 Account Security' : '🔐 账号安全'}</h2>
+          <button
+            type="button"
+            className="c-button profile-change-password"
+            onClick={() => state._showChangePasswordDialog()}
+          >
+            {en ? 'Change Password' : '修改密码'}
+          </button>
+        </Card>
+
+        <Card>
+          <h2 className="profile-card-heading">{en ? '💬 Contact Us' : '💬 联系我们'}</h2>
+          <div className="profile-contact">
+            <GroupIcon size={20} color="var(--c-accent)" />
+            <span className="c-selectable-text">{`QQ群：${BuildSettings.contactGroup}`}</span>
+          </div>
+        </Card>
+
+        <Card>
+          <h2 className="profile-card-heading">🏆 等级体系</h2>
+          <ul className="profile-plain-list">{state._levelLadder.map(_buildLevelItem)}</ul>
+        </Card>
+
+        <Card className="profile-entries">
+          <button type="button" className="profile-entry" onClick={() => state._openNotificationSettings()}>
+            <BellIcon color="var(--c-accent)" />
+            <span className="profile-entry-text">
+              <span className="profile-entry-title">{en ? 'Notifications' : '通知设置'}</span>
+              <span className="profile-entry-subtitle">
+                {en ? 'Manage alerts and sounds' : '管理提醒与声音'}
+              </span>
+            </span>
+            <ChevronRightIcon color="var(--c-text-secondary)" />
+          </button>
+
+          <div className="profile-entry">
+            <LanguageIcon color="var(--c-accent)" />
+            <span className="profile-entry-text">
+              <span className="profile-entry-title" id="profile-language-title">
+                {en ? 'Language' : '语言'}
+              </span>
+            </span>
+            <fieldset className="profile-segmented" aria-labelledby="profile-language-title">
+              <button
+                type="button"
+                aria-pressed={!en}
+                className={!en ? 'is-selected' : ''}
+                onClick={() => void state._setLanguage('zh')}
+              >
+                中文
+              </button>
+              <button
+                type="button"
+                aria-pressed={en}
+                className={en ? 'is-selected' : ''}
+                onClick={() => void state._setLanguage('en')}
+              >
+                English
+              </button>
+            </fieldset>
+          </div>
+
+          <label className="profile-entry">
+            <ServerIcon color="var(--c-accent)" />
+            <span className="profile-entry-text">
+              <span className="profile-entry-title">{en ? 'Backup server' : '备用线路'}</span>
+              <span className="profile-entry-subtitle">
+                {en ? 'Use backup server if main server is slow' : '主线路卡顿时可尝试切换'}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={state._useBackupServer}
+              className="profile-switch"
+              checked={state._useBackupServer}
+              onChange={(e) => void state._onBackupServerChanged(e.target.checked)}
+            />
+          </label>
+        </Card>
+
+        <button type="button" className="c-button profile-logout" onClick={() => void state._logout()}>
+          {en ? 'Logout' : '退出登录'}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,260 @@
+import { createElement } from 'react';
+import { isEnglish, LanguageManager } from '../../l10n/app_localizations';
+import { httpTransport } from '../../platform';
+import { CacheSettings } from '../../services/cache_settings';
+import { UserManager } from '../../services/user_manager';
+import { charCount, messageOf } from '../../ui/answers';
+import { closeDialog, showDialog } from '../../ui/dialog';
+import { showMessageBar } from '../../ui/message_bar';
+import { appNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { State } from '../../ui/state';
+import { ChangePasswordDialog } from './change_password_dialog';
+
+export const changePasswordTimeoutMs = 10_000;
+const guestName = '游客';
+
+/** Colour and title per level; levels above the table take its last row. */
+const levelTable: ReadonlyArray<{ color: string; title: string }> = [
+  { color: '#9E9E9E', title: '' },
+  { color: '#9E9E9E', title: '青铜' },
+  { color: '#4CAF50', title: '白银' },
+  { color: '#2196F3', title: '黄金' },
+  { color: '#9C27B0', title: '铂金' },
+  { color: '#FF9800', title: '钻石' },
+  { color: '#E91E63', title: '大师' },
+  { color: '#F44336', title: '宗师' },
+  { color: '#FFC107', title: '王者' },
+  { color: '#00BCD4', title: '荣耀王者' },
+  { color: '#FFEB3B', title: '至尊王者' },
+];
+
+function levelRow(level: number) {
+  // Levels below 0 are not expected from the backend; they look like level 0.
+  const index = Math.min(Math.max(Math.floor(level), 0), levelTable.length - 1);
+  return levelTable[Number.isFinite(index) ? index : 0];
+}
+
+export function levelColor(level: number): string {
+  return levelRow(level).color;
+}
+
+export function levelTitle(level: number): string {
+  return levelRow(level).title;
+}
+
+export interface LevelLadderRow {
+  level: number;
+  title: string;
+  color: string;
+  exp: number;
+  reached: boolean;
+}
+
+export interface IndicatorLine {
+  emoji: string;
+  name: string;
+  meaning: string;
+  color: string;
+}
+
+export interface IndicatorSection {
+  heading: [english: string, chinese: string];
+  lines: IndicatorLine[];
+}
+
+export const indicatorLegend: readonly IndicatorSection[] = [
+  {
+    heading: ['── Trend Lines ──', '── 趋势水域 ──'],
+    lines: [
+      { emoji: '🟡', name: '潮线', meaning: '定海针·趋势中轨', color: '#FFD700' },
+      { emoji: '🌊', name: '浪线', meaning: '多空趋势方向', color: '#3B82F6' },
+      { emoji: '🚢', name: '流线', meaning: '长期趋势方向', color: '#F59E0B' },
+    ],
+  },
+  {
+    heading: ['── Oscillation ──', '── 潮汐位 ──'],
+    lines: [
+      { emoji: '🔴', name: '基准航道', meaning: '潮汐中轨', color: '#EF4444' },
+      { emoji: '🔵', name: '警戒水位', meaning: '上轨1', color: '#60A5FA' },
+      { emoji: '🔵', name: '深潜区', meaning: '下轨1', color: '#60A5FA' },
+      { emoji: '🟣', name: '满潮线', meaning: '上轨2', color: '#A78BFA' },
+      { emoji: '🟣', name: '枯竭区', meaning: '下轨2', color: '#A78BFA' },
+    ],
+  },
+  {
+    heading: ['── Fast Channel ──', '── 激流讯 ──'],
+    lines: [
+      { emoji: '⚡', name: '激流上轨', meaning: '加速通道上沿', color: '#E91E63' },
+      { emoji: '⚡', name: '激流下轨', meaning: '加速通道下沿', color: '#E91E63' },
+    ],
+  },
+];
+
+function intOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export class _ProfilePageState extends State {
+  _userInfo: Record<string, unknown> = {};
+  _useBackupServer = CacheSettings.useBackupServer;
+
+  override initState(): void {
+    super.initState();
+    void this._loadUserInfo();
+  }
+
+  get _isEnglish(): boolean {
+    return isEnglish();
+  }
+
+  // ---- values shown, derived on every build ----
+
+  get _level(): number {
+    return intOr(this._userInfo.level, 1);
+  }
+
+  get _exp(): number {
+    return intOr(this._userInfo.exp, 0);
+  }
+
+  get _loginDays(): number {
+    return intOr(this._userInfo.loginDays, 0);
+  }
+
+  get _username(): string {
+    const name = this._userInfo.username;
+    if (name === undefined || name === null) return this._isEnglish ? 'Guest' : guestName;
+    return String(name);
+  }
+
+  /** The points that belong to the current level. */
+  get _expNeeded(): number {
+    return this._level * 100;
+  }
+
+  /** Share of the level's points reached, 0 to 1. */
+  get _progress(): number {
+    const needed = this._expNeeded;
+    // Level 0 (or a level the backend should never send) needs no points: any points fill it.
+    if (needed <= 0) return this._exp > 0 ? 1 : 0;
+    return Math.min(Math.max(this._exp / needed, 0), 1);
+  }
+
+  get _levelLadder(): LevelLadderRow[] {
+    const current = this._level;
+    return Array.from({ length: 10 }, (_, i) => {
+      const level = i + 1;
+      return {
+        level,
+        title: levelTitle(level),
+        color: levelColor(level),
+        exp: level * 100,
+        reached: current >= level,
+      };
+    });
+  }
+
+  async _loadUserInfo(): Promise<void> {
+    let info: Record<string, unknown>;
+    try {
+      info = { ...(await UserManager.getUserInfo()) };
+    } catch {
+      // The defaults stay on screen.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._userInfo = info;
+      this._useBackupServer = CacheSettings.useBackupServer;
+    });
+  }
+
+  // ---- actions ----
+
+  async _onBackupServerChanged(value: boolean): Promise<void> {
+    await CacheSettings.setUseBackupServer(value);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._useBackupServer = value;
+    });
+    const text = this._isEnglish
+      ? `Backup server ${value ? 'enabled' : 'disabled'}`
+      : value
+        ? '已启用备用线路'
+        : '已关闭备用线路';
+    showMessageBar(text, 'info');
+  }
+
+  /** The language control: the whole app switches at once and starts in it next time. */
+  async _setLanguage(languageCode: 'zh' | 'en'): Promise<void> {
+    await LanguageManager.setLanguage(languageCode);
+    if (this.mounted) this.setState();
+  }
+
+  async _logout(): Promise<void> {
+    await UserManager.logout();
+    if (!this.mounted) return;
+    appNavigator.clearTo(routes.login());
+  }
+
+  _openNotificationSettings(): void {
+    void appNavigator.push(routes.notificationSettings());
+  }
+
+  _showChangePasswordDialog(): void {
+    void showDialog(
+      () =>
+        createElement(ChangePasswordDialog, {
+          onSubmit: (oldPassword: string, newPassword: string, confirm: string) =>
+            this._onChangePasswordSubmit(oldPassword, newPassword, confirm),
+        }),
+      { name: 'change_password', label: '修改密码' },
+    );
+  }
+
+  /** The dialog's "修改": checks the inputs as typed; closes the dialog only when they pass. */
+  _onChangePasswordSubmit(oldPassword: string, newPassword: string, confirm: string): void {
+    if (oldPassword === '' || newPassword === '' || confirm === '') return;
+    if (charCount(newPassword) < 6) {
+      showMessageBar('新密码至少6位', 'error');
+      return;
+    }
+    if (newPassword !== confirm) {
+      showMessageBar('两次新密码不一致', 'error');
+      return;
+    }
+    closeDialog();
+    void this._changePassword(oldPassword, newPassword);
+  }
+
+  async _changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const username = String(this._userInfo.username ?? '').trim();
+    if (username === '' || username === guestName) {
+      showMessageBar('请先登录后再修改密码', 'error');
+      return;
+    }
+    let answer: Record<string, unknown>;
+    try {
+      const base = await UserManager.getAuthUrl();
+      const response = await httpTransport().send({
+        method: 'POST',
+        url: `${base}/api/change_password`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, old_password: oldPassword, new_password: newPassword }),
+        timeoutMs: changePasswordTimeoutMs,
+      });
+      const decoded: unknown = JSON.parse(response.body);
+      answer =
+        typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+          ? (decoded as Record<string, unknown>)
+          : {};
+    } catch {
+      if (this.mounted) showMessageBar('网络错误，请稍后重试', 'error');
+      return;
+    }
+    if (!this.mounted) return;
+    const ok = answer.success === true;
+    showMessageBar(messageOf(answer) ?? (ok ? '密码修改成功' : '密码修改失败'), ok ? 'success' : 'error');
+  }
+}

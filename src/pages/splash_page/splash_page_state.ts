@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { UserManager } from '../../services/user_manager';
+import { showDialog } from '../../ui/dialog';
+import { appNavigator } from '../../ui/navigator';
+import { routes } from '../../ui/routes';
+import { State } from '../../ui/state';
+import { StoreDialog } from './store_dialog';
+
+export const splashPauseMs = 2000;
+export const defaultUpdateMessage = '请更新到最新版本';
+
+export class _SplashPageState extends State {
+  _needsUpdate = false;
+  _updateMessage = '';
+
+  override initState(): void {
+    super.initState();
+    void this._checkVersionAndInit();
+  }
+
+  async _checkVersionAndInit(): Promise<void> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await UserManager.checkVersion();
+    } catch {
+      // The version check is never a reason to keep the user out.
+      answer = {};
+    }
+    if (!this.mounted) return;
+    if (answer.needs_update === true || answer.force_update === true) {
+      const message = answer.message;
+      this.setState(() => {
+        this._needsUpdate = true;
+        this._updateMessage =
+          typeof message === 'string' && message.trim() !== '' ? message : defaultUpdateMessage;
+      });
+      return;
+    }
+    await this._checkLoginStatus();
+  }
+
+  async _checkLoginStatus(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, splashPauseMs);
+      // Leaving early: the pause never ends, so nothing navigates from a screen that is gone.
+      this.onDispose(() => clearTimeout(timer));
+    });
+    await this._navigateToNextPage();
+  }
+
+  async _navigateToNextPage(): Promise<void> {
+    let loggedIn = false;
+    try {
+      loggedIn = await UserManager.isLoggedIn();
+    } catch {
+      loggedIn = false;
+    }
+    if (!this.mounted) return;
+    appNavigator.replace(loggedIn ? routes.main() : routes.login());
+  }
+
+  _showStoreDialog(): void {
+    void showDialog(() => createElement(StoreDialog), { name: 'store', label: 'Corvane' });
+  }
+}

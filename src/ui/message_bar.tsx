@@ -1,0 +1,29 @@
+// Message bars: red errors, green confirmations, neutral notes; each stays 4 seconds.
+import { useSyncExternalStore } from 'react';
+import { type MessageBarKind, messageBars } from './overlays';
+import './overlays.css';
+
+export { type MessageBar, type MessageBarKind, messageBarDurationMs, messageBars } from './overlays';
+
+export function showMessageBar(text: string, kind: MessageBarKind = 'info'): void {
+  messageBars.show(text, kind);
+}
+
+/** Rendered once by the root, above the bottom navigation. */
+export function MessageBarHost() {
+  useSyncExternalStore(messageBars.subscribe, () => messageBars.version);
+  const bar = messageBars.current;
+  if (bar === null) return null;
+  return (
+    <div className="c-message-bar-slot">
+      <div
+        key={bar.id}
+        className={`c-message-bar c-message-bar-${bar.kind}`}
+        role={bar.kind === 'error' ? 'alert' : 'status'}
+        onClick={() => messageBars.hide(bar.id)}
+      >
+        {bar.text}
+      </div>
+    </div>
+  );
+}

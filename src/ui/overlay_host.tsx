@@ -1,0 +1,88 @@
+// Renders the open dialogs and sheets, bottom to top; rendered once by the root.
+import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from 'react';
+import { dialogs, type OverlayEntry } from './overlays';
+import './overlays.css';
+
+export function OverlayHost() {
+  useSyncExternalStore(dialogs.subscribe, () => dialogs.version);
+  const stack = dialogs.stack;
+  if (stack.length === 0) return null;
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <OverlayLayer key={entry.id} entry={entry} isTop={index === stack.length - 1} />
+      ))}
+    </>
+  );
+}
+
+const focusableSelector =
+  'button:not(:disabled), input:not(:disabled), [href], select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Move focus into the new overlay and give it back when it closes.
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const node = panel.current;
+    const first = node?.querySelector<HTMLElement>('input:not(:disabled)') ?? null;
+    (first ?? node)?.focus();
+    return () => previous?.focus();
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' && isTop) {
+      event.stopPropagation();
+      dialogs.dismissTop();
+    } else if (event.key === 'Tab') {
+      trapTab(event, panel.current);
+    }
+  };
+
+  const sheet = entry.kind === 'sheet';
+  return (
+    <div
+      className={`c-overlay ${sheet ? 'c-overlay-sheet' : 'c-overlay-dialog'}`}
+      inert={!isTop}
+      onKeyDown={onKeyDown}
+    >
+      <div
+        className="c-scrim"
+        data-testid="overlay-scrim"
+        onClick={() => {
+          if (isTop) dialogs.dismissTop();
+        }}
+      />
+      <div
+        ref={panel}
+        className={sheet ? 'c-sheet' : 'c-dialog'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+      >
+        {sheet && <div className="c-sheet-handle" aria-hidden="true" />}
+        {entry.build()}
+      </div>
+    </div>
+  );
+}
+
+function trapTab(event: KeyboardEvent<HTMLDivElement>, panel: HTMLElement | null): void {
+  if (panel === null) return;
+  const items = [...panel.querySelectorAll<HTMLElement>(focusableSelector)];
+  if (items.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
