@@ -1,0 +1,250 @@
+// Economic-calendar events from the backend, with the last good list kept for five minutes.
+import { errorText, httpTransport } from '../platform';
+import { now } from '../platform/clock';
+
+/**
+ * A number written with a fraction or an exponent ("2.0", "1e3"). The event's kind rules tell
+ * an integer from a real by how it was written, which a plain JSON decode forgets.
+ */
+export class JsonReal {
+  constructor(
+    readonly value: number,
+    readonly source: string,
+  ) {}
+
+  /** The text a real prints as: always with a fraction ("3.0", "3.5"). */
+  toString(): string {
+    if (Number.isInteger(this.value) && Math.abs(this.value) < 1e21) return `${this.value}.0`;
+    return String(this.value);
+  }
+}
+
+const NUMBER_AT = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const WHITESPACE_AT = /[ \t\n\r]*/y;
+// JSON.parse of the matched slice rejects what this loose match lets through (raw control characters, bad escapes).
+const STRING_AT = /"(?:[^"\\]|\\.)*"/y;
+
+/** Strict JSON decoding in which reals come back as `JsonReal`; malformed text throws. */
+export function decodeJsonKeepingReals(text: string): unknown {
+  let pos = 0;
+  const fail = (what: string): never => {
+    throw new SyntaxError(`FormatException: ${what} at offset ${pos}`);
+  };
+  const skipSpace = (): void => {
+    WHITESPACE_AT.lastIndex = pos;
+    WHITESPACE_AT.exec(text);
+    pos = WHITESPACE_AT.lastIndex;
+  };
+  const readString = (): string => {
+    STRING_AT.lastIndex = pos;
+    const match = STRING_AT.exec(text);
+    if (match === null) return fail('invalid string');
+    pos = STRING_AT.lastIndex;
+    return JSON.parse(match[0]) as string;
+  };
+  const readValue = (): unknown => {
+    skipSpace();
+    const ch = text[pos];
+    if (ch === '{') {
+      pos++;
+      const map: Record<string, unknown> = {};
+      skipSpace();
+      if (text[pos] === '}') {
+        pos++;
+        return map;
+      }
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('expected a key');
+        const key = readString();
+        skipSpace();
+        if (text[pos] !== ':') fail('expected ":"');
+        pos++;
+        // defineProperty keeps a "__proto__" key an ordinary field.
+        Object.defineProperty(map, key, {
+          value: readValue(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === '}') {
+          pos++;
+          return map;
+        }
+        fail('expected "," or "}"');
+      }
+    }
+    if (ch === '[') {
+      pos++;
+      const list: unknown[] = [];
+      skipSpace();
+      if (text[pos] === ']') {
+        pos++;
+        return list;
+      }
+      for (;;) {
+        list.push(readValue());
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === ']') {
+          pos++;
+          return list;
+        }
+        fail('expected "," or "]"');
+      }
+    }
+    if (ch === '"') return readString();
+    if (text.startsWith('true', pos)) {
+      pos += 4;
+      return true;
+    }
+    if (text.startsWith('false', pos)) {
+      pos += 5;
+      return false;
+    }
+    if (text.startsWith('null', pos)) {
+      pos += 4;
+      return null;
+    }
+    NUMBER_AT.lastIndex = pos;
+    const match = NUMBER_AT.exec(text);
+    if (match === null) return fail('unexpected character');
+    pos = NUMBER_AT.lastIndex;
+    const value = Number(match[0]);
+    return match[1] !== undefined || match[2] !== undefined ? new JsonReal(value, match[0]) : value;
+  };
+  const value = readValue();
+  skipSpace();
+  if (pos !== text.length) fail('unexpected trailing text');
+  return value;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** Any JSON value as its text, the way the event shows a figure. */
+function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonReal) return value.toString();
+  if (typeof value === 'object' && value !== null) {
+    return JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonReal ? v.value : v));
+  }
+  return String(value);
+}
+
+function textField(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${jsonText(value)}`);
+  return value;
+}
+
+function anyAsText(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  return value === undefined || value === null ? '' : jsonText(value);
+}
+
+export class CalendarEvent {
+  constructor(
+    readonly id: string,
+    readonly date: string,
+    readonly time: string,
+    readonly country: string,
+    readonly title: string,
+    readonly importance: number,
+    readonly previous: string,
+    readonly forecast: string,
+    readonly actual: string,
+    readonly isHighImportance: boolean,
+  ) {}
+
+  /** Builds an event; a value of the wrong kind throws. */
+  static fromJson(map: unknown): CalendarEvent {
+    if (!isMap(map)) throw new TypeError(`an event must be an object, got ${jsonText(map)}`);
+    const importance = map.importance;
+    if (importance !== undefined && importance !== null && !isInteger(importance)) {
+      throw new TypeError(`"importance" must be an integer, got ${jsonText(importance)}`);
+    }
+    const high = map.is_high_importance;
+    if (high !== undefined && high !== null && typeof high !== 'boolean') {
+      throw new TypeError(`"is_high_importance" must be a boolean, got ${jsonText(high)}`);
+    }
+    // Read only for its kind: an event with a "unit" of another kind is malformed.
+    textField(map, 'unit');
+    return new CalendarEvent(
+      anyAsText(map, 'id'),
+      textField(map, 'date'),
+      textField(map, 'time'),
+      textField(map, 'country'),
+      textField(map, 'title'),
+      importance ?? 1,
+      anyAsText(map, 'previous'),
+      anyAsText(map, 'forecast'),
+      anyAsText(map, 'actual'),
+      high ?? false,
+    );
+  }
+}
+
+const CACHE_MINUTES = 5;
+const TIMEOUT_MS = 15_000;
+
+export class CalendarService {
+  /** Set by the callers before use (the monitor's start-up and the calendar screen). */
+  static baseUrl = '';
+  static _cachedEvents: CalendarEvent[] = [];
+  static _lastFetchTime: Date | null = null;
+
+  static resetForTests(): void {
+    CalendarService.baseUrl = '';
+    CalendarService._cachedEvents = [];
+    CalendarService._lastFetchTime = null;
+  }
+
+  /** Never fails: on any failure the older list (or an empty one) comes back. */
+  static async fetchCalendar(forceRefresh = false): Promise<CalendarEvent[]> {
+    const last = CalendarService._lastFetchTime;
+    if (!forceRefresh && CalendarService._cachedEvents.length > 0 && last !== null) {
+      const wholeMinutes = Math.trunc((now().getTime() - last.getTime()) / 60_000);
+      if (wholeMinutes < CACHE_MINUTES) return [...CalendarService._cachedEvents];
+    }
+    try {
+      const url = `${CalendarService.baseUrl}/api/calendar${forceRefresh ? '?refresh=true' : ''}`;
+      // A plain request on the platform's own certificate checks, not the shared market client.
+      const response = await httpTransport().send({
+        method: 'GET',
+        url,
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (response.statusCode === 200) {
+        const answer = decodeJsonKeepingReals(response.body);
+        if (!isMap(answer)) throw new TypeError('the calendar answer is not an object');
+        if (answer.success === true) {
+          const raw = answer.events ?? [];
+          if (!Array.isArray(raw)) throw new TypeError('"events" must be a list');
+          const events = raw.map((entry) => CalendarEvent.fromJson(entry));
+          CalendarService._cachedEvents = events;
+          CalendarService._lastFetchTime = now();
+          return [...events];
+        }
+      }
+    } catch (error) {
+      console.log(`[CalendarService] Error fetching calendar: ${errorText(error)}`);
+    }
+    return [...CalendarService._cachedEvents];
+  }
+}

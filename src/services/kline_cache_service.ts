@@ -1,0 +1,264 @@
+// Candle records and the device cache that keeps the newest candles per symbol and timeframe.
+import { klineCacheKey } from '../config/prefs_keys';
+import { errorText, openPreferences } from '../platform';
+import { CacheSettings } from './cache_settings';
+
+/** The chart's candle: open time in local time and the four prices. */
+export class ChartCandle {
+  constructor(
+    readonly time: Date,
+    readonly open: number,
+    readonly high: number,
+    readonly low: number,
+    readonly close: number,
+  ) {}
+
+  /** The candle opening `seconds` after the Unix epoch; Invalid Date when out of range. */
+  static fromSeconds(seconds: number, open: number, high: number, low: number, close: number): ChartCandle {
+    return new ChartCandle(new Date(seconds * 1000), open, high, low, close);
+  }
+}
+
+/** The nine indicator arrays that travel with a candle list, aligned with it by index. */
+export interface IndicatorSeries {
+  fastEma: number[];
+  slowEma: number[];
+  volMid: number[];
+  volU15: number[];
+  volL15: number[];
+  volU25: number[];
+  volL25: number[];
+  accUpper: number[];
+  accLower: number[];
+}
+
+/** Candles, oldest first, with the indicator arrays: what the chart draws. */
+export interface CandleSeries extends IndicatorSeries {
+  candles: ChartCandle[];
+}
+
+export type SeriesName = keyof IndicatorSeries;
+
+/** The series names in their fixed order of meaning. */
+export const SERIES_NAMES: readonly SeriesName[] = [
+  'fastEma',
+  'slowEma',
+  'volMid',
+  'volU15',
+  'volL15',
+  'volU25',
+  'volL25',
+  'accUpper',
+  'accLower',
+];
+
+/** The wire names (snapshot and asset) of the same nine series, in the same order. */
+export const WIRE_SERIES_NAMES: readonly string[] = [
+  'fast_ema',
+  'slow_ema',
+  'vol_mid',
+  'vol_u15',
+  'vol_l15',
+  'vol_u25',
+  'vol_l25',
+  'acc_upper',
+  'acc_lower',
+];
+
+export function emptyIndicatorSeries(): IndicatorSeries {
+  return {
+    fastEma: [],
+    slowEma: [],
+    volMid: [],
+    volU15: [],
+    volL15: [],
+    volU25: [],
+    volL25: [],
+    accUpper: [],
+    accLower: [],
+  };
+}
+
+function optionalNumber(map: Record<string, unknown>, key: string, integer: boolean): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || (integer && !Number.isInteger(value))) {
+    throw new TypeError(
+      `"${key}" must be ${integer ? 'an integer' : 'a number'}, got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/** A stored candle. Equal (and hashed) by its timestamp alone. */
+export class Kline {
+  constructor(
+    readonly timestamp: number,
+    readonly open: number,
+    readonly high: number,
+    readonly low: number,
+    readonly close: number,
+    readonly volume = 0,
+  ) {}
+
+  /** Every key is optional; a value of the wrong kind throws. */
+  static fromJson(map: unknown): Kline {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new TypeError(`a candle must be an object, got ${JSON.stringify(map)}`);
+    }
+    const m = map as Record<string, unknown>;
+    return new Kline(
+      optionalNumber(m, 'timestamp', true),
+      optionalNumber(m, 'open', false),
+      optionalNumber(m, 'high', false),
+      optionalNumber(m, 'low', false),
+      optionalNumber(m, 'close', false),
+      optionalNumber(m, 'volume', false),
+    );
+  }
+
+  toJson(): { timestamp: number; open: number; high: number; low: number; close: number; volume: number } {
+    return {
+      timestamp: this.timestamp,
+      open: this.open,
+      high: this.high,
+      low: this.low,
+      close: this.close,
+      volume: this.volume,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Kline && other.timestamp === this.timestamp;
+  }
+
+  get hashCode(): number {
+    return this.timestamp;
+  }
+
+  toChartCandle(): ChartCandle {
+    return ChartCandle.fromSeconds(this.timestamp, this.open, this.high, this.low, this.close);
+  }
+}
+
+/** Stored candles carry no indicator values, so every line lies on the closes. */
+export function seriesFromKlines(klines: readonly Kline[]): CandleSeries {
+  const candles = klines.map((k) => k.toChartCandle());
+  const closes = klines.map((k) => k.close);
+  return {
+    candles,
+    fastEma: [...closes],
+    slowEma: [...closes],
+    volMid: [...closes],
+    volU15: [...closes],
+    volL15: [...closes],
+    volU25: [...closes],
+    volL25: [...closes],
+    accUpper: [...closes],
+    accLower: [...closes],
+  };
+}
+
+const MAX_STORED = 1000;
+const QUICK_COUNT = 200;
+
+function decodeStoredKlines(text: string): Kline[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('stored candles are not a list');
+  return decoded.map((entry) => Kline.fromJson(entry));
+}
+
+export class KlineCacheService {
+  static _instance: KlineCacheService | undefined;
+
+  readonly _memoryCache = new Map<string, Kline[]>();
+  /** The merge of one key waits for the one before it, so no merge loses another's candles. */
+  private readonly _pendingUpdates = new Map<string, Promise<void>>();
+
+  private constructor() {}
+
+  static _internal(): KlineCacheService {
+    return new KlineCacheService();
+  }
+
+  static get instance(): KlineCacheService {
+    KlineCacheService._instance ??= KlineCacheService._internal();
+    return KlineCacheService._instance;
+  }
+
+  /** Forgets everything held in memory; the preferences store is left alone. */
+  static resetForTests(): void {
+    KlineCacheService._instance = undefined;
+  }
+
+  get isEnabled(): boolean {
+    return !CacheSettings.disableCacheTest;
+  }
+
+  _getCacheKey(symbol: string, timeframe: string): string {
+    return klineCacheKey(symbol, timeframe);
+  }
+
+  async getKlines(symbol: string, timeframe: string): Promise<Kline[]> {
+    if (!this.isEnabled) return [];
+    const key = this._getCacheKey(symbol, timeframe);
+    const held = this._memoryCache.get(key);
+    if (held !== undefined) return [...held];
+    try {
+      const prefs = await openPreferences();
+      const text = prefs.getString(key);
+      if (text === null) return [];
+      const klines = decodeStoredKlines(text);
+      this._memoryCache.set(key, klines);
+      return [...klines];
+    } catch (error) {
+      console.log(`[KlineCache] Load error for ${key}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getQuickKlines(symbol: string, timeframe: string): Promise<Kline[]> {
+    const klines = await this.getKlines(symbol, timeframe);
+    return klines.length > QUICK_COUNT ? klines.slice(klines.length - QUICK_COUNT) : klines;
+  }
+
+  updateKlines(symbol: string, timeframe: string, candles: readonly Kline[]): Promise<void> {
+    if (!this.isEnabled || candles.length === 0) return Promise.resolve();
+    const key = this._getCacheKey(symbol, timeframe);
+    const previous = this._pendingUpdates.get(key) ?? Promise.resolve();
+    const run = previous.then(() => this._merge(key, symbol, timeframe, candles));
+    this._pendingUpdates.set(key, run);
+    void run.finally(() => {
+      if (this._pendingUpdates.get(key) === run) this._pendingUpdates.delete(key);
+    });
+    return run;
+  }
+
+  private async _merge(
+    key: string,
+    symbol: string,
+    timeframe: string,
+    candles: readonly Kline[],
+  ): Promise<void> {
+    const stored = await this.getKlines(symbol, timeframe);
+    const byTime = new Map<number, Kline>();
+    for (const k of stored) byTime.set(k.timestamp, k);
+    for (const k of candles) byTime.set(k.timestamp, k);
+    let merged = [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp);
+    if (merged.length > MAX_STORED) merged = merged.slice(merged.length - MAX_STORED);
+    this._memoryCache.set(key, merged);
+    await this._saveToPrefs(key, merged);
+    console.log(`[KlineCache] Updated ${key}: ${merged.length} klines`);
+  }
+
+  async _saveToPrefs(key: string, candles: readonly Kline[]): Promise<void> {
+    try {
+      const prefs = await openPreferences();
+      const text = JSON.stringify(candles.map((k) => k.toJson()));
+      const written = await prefs.setString(key, text);
+      if (!written) throw new Error('the preferences store refused the write');
+    } catch (error) {
+      console.log(`[KlineCache] Save error for ${key}: ${errorText(error)}`);
+    }
+  }
+}
