@@ -1,0 +1,415 @@
+// The account calls: e-mail codes, registration, login with one live session per user,
+// session checks, experience, password change and reset, and the version gate.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerConfig } from '../config';
+import { badRequest, envelope } from '../http/errors';
+import type { Clock, LocalZone } from '../time';
+import { type AccountStore, type CodePurpose, levelForExp, type UserRow, userJson } from './account_store';
+import type { Mailer } from './mailer';
+import {
+  burnPasswordCheck,
+  codeHash,
+  hashPassword,
+  newEmailCode,
+  newSessionToken,
+  sameHash,
+  sha256Hex,
+  verifyPassword,
+} from './secrets';
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const CODE_MAX_WRONG_TRIES = 5;
+export const CODE_RESEND_MS = 60_000;
+/** How long a confirmed address may be used to register. */
+export const VERIFIED_EMAIL_TTL_MS = 30 * 60_000;
+export const SESSION_TTL_MS = 30 * 86_400_000;
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{3,20}$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CODE_PATTERN = /^\d{6}$/;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 64;
+
+/** Version settings a running server may change (tests move the minimum). */
+export interface VersionSettings {
+  minAppVersion: number;
+  latestAppVersion: number;
+  updateUrl: string;
+}
+
+export interface AccountDeps {
+  store: AccountStore;
+  mailer: Mailer;
+  config: ServerConfig;
+  versions: VersionSettings;
+  zone: LocalZone;
+  now: Clock;
+}
+
+export type SessionCheck =
+  | { ok: true; user: UserRow }
+  | { ok: false; errorCode: 'LOGIN_REQUIRED' | 'SESSION_INVALID'; message: string };
+
+const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const USERNAME = str(64);
+const PASSWORD = str(128);
+const EMAIL = str(254);
+const CODE = str(16);
+const APP_VERSION = { type: 'integer' } as const;
+
+function bodySchema(required: string[], properties: Record<string, unknown>) {
+  return { schema: { body: { type: 'object', required, properties } } };
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The session of a data or session call: empty credentials need a login, others must match. */
+export function checkSession(deps: AccountDeps, username: string, token: string): SessionCheck {
+  const name = username.trim();
+  if (name === '' || token === '') {
+    return { ok: false, errorCode: 'LOGIN_REQUIRED', message: '请先登录' };
+  }
+  const invalid = (message: string): SessionCheck => ({ ok: false, errorCode: 'SESSION_INVALID', message });
+  if (!TOKEN_PATTERN.test(token)) return invalid('登录已失效，请重新登录');
+  const user = deps.store.userByName(name);
+  const session = deps.store.session(sha256Hex(token));
+  if (!user || !session || session.user_id !== user.id) return invalid('登录已失效，请重新登录');
+  if (session.ended_at !== null) {
+    if (session.end_reason === 'replaced') return invalid('您的账号已在其他设备登录，请重新登录');
+    if (session.end_reason === 'password_reset') return invalid('密码已重置，请重新登录');
+    return invalid('登录已失效，请重新登录');
+  }
+  if (deps.now() > session.expires_at) return invalid('登录已过期，请重新登录');
+  return { ok: true, user };
+}
+
+type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | { wrong: number };
+
+/** Checks a code; a right one is used up at once, so it cannot serve two requests. */
+function takeCode(deps: AccountDeps, email: string, purpose: CodePurpose, code: string): CodeOutcome {
+  const { store } = deps;
+  const now = deps.now();
+  return store.atomically(() => {
+    const row = store.openCode(email, purpose);
+    if (!row) return 'missing';
+    if (now > row.expires_at) {
+      store.consumeCode(row.id, now);
+      return 'expired';
+    }
+    if (row.failed_attempts >= CODE_MAX_WRONG_TRIES) return 'locked';
+    if (sameHash(row.code_hash, codeHash(email, purpose, code))) {
+      store.consumeCode(row.id, now);
+      return 'ok';
+    }
+    const wrong = store.failCode(row.id);
+    if (wrong >= CODE_MAX_WRONG_TRIES) {
+      store.consumeCode(row.id, now);
+      return 'locked';
+    }
+    return { wrong };
+  });
+}
+
+function codeFailure(outcome: Exclude<CodeOutcome, 'ok'>) {
+  if (outcome === 'missing') return envelope('请先获取验证码', 'CODE_MISSING');
+  if (outcome === 'expired') return envelope('验证码已过期，请重新获取', 'CODE_EXPIRED');
+  if (outcome === 'locked') return envelope('验证码错误次数过多，请重新获取', 'CODE_LOCKED');
+  return envelope(`验证码错误，还可尝试${CODE_MAX_WRONG_TRIES - outcome.wrong}次`, 'CODE_WRONG');
+}
+
+export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+  const { store, mailer, config, versions } = deps;
+
+  const tooOld = (appVersion: number | undefined) =>
+    appVersion !== undefined && appVersion < versions.minAppVersion
+      ? {
+          success: false,
+          error_code: 'VERSION_TOO_OLD',
+          message: '当前版本过低，请更新到最新版本后使用',
+          update_url: versions.updateUrl,
+          min_version: versions.minAppVersion,
+        }
+      : undefined;
+
+  /** Checks the address and the resend interval, then mails a fresh code. */
+  const sendCode = (reply: FastifyReply, email: string, purpose: CodePurpose) => {
+    const now = deps.now();
+    const last = store.lastCodeSentAt(email);
+    if (last !== undefined && now - last < CODE_RESEND_MS) {
+      const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000);
+      return reply.code(429).send({
+        ...envelope(`发送过于频繁，请${wait}秒后再试`, 'TOO_FREQUENT'),
+        retry_after: wait,
+      });
+    }
+    const code = newEmailCode();
+    store.storeCode(email, purpose, codeHash(email, purpose, code), now, CODE_TTL_MS);
+    mailer.sendCode(email, purpose, code, now);
+    return reply.send({ success: true, message: '验证码已发送，请查收邮件（10分钟内有效）' });
+  };
+
+  app.post<{ Body: { app_version: number } }>(
+    '/api/check_version',
+    bodySchema(['app_version'], { app_version: APP_VERSION }),
+    async (request) => {
+      const v = request.body.app_version;
+      const needs = v < versions.minAppVersion;
+      return {
+        success: true,
+        needs_update: needs,
+        force_update: needs,
+        has_update: v < versions.latestAppVersion,
+        message: needs ? '发现新版本，请更新到最新版本后使用' : '当前已是最新版本',
+        current_version: v,
+        min_version: versions.minAppVersion,
+        latest_version: versions.latestAppVersion,
+        update_url: versions.updateUrl,
+      };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/send_verification_code',
+    bodySchema(['email'], { email: EMAIL }),
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+      if (store.userByEmail(email)) return envelope('该邮箱已被注册', 'EMAIL_TAKEN');
+      return sendCode(reply, email, 'register');
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/api/verify_email',
+    bodySchema(['email', 'code'], { email: EMAIL, code: CODE }),
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      const code = request.body.code.trim();
+      if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+      if (!CODE_PATTERN.test(code)) return badRequest(reply, '验证码应为6位数字');
+      const outcome = takeCode(deps, email, 'register', code);
+      if (outcome !== 'ok') return codeFailure(outcome);
+      store.markEmailVerified(email, deps.now());
+      return { success: true, message: '邮箱验证成功' };
+    },
+  );
+
+  app.post<{
+    Body: {
+      username: string;
+      password: string;
+      password_confirm: string;
+      email: string;
+      app_version?: number;
+    };
+  }>(
+    '/api/register',
+    bodySchema(['username', 'password', 'password_confirm', 'email'], {
+      username: USERNAME,
+      password: PASSWORD,
+      password_confirm: PASSWORD,
+      email: EMAIL,
+      app_version: APP_VERSION,
+    }),
+    async (request, reply) => {
+      const body = request.body;
+      const old = tooOld(body.app_version);
+      if (old) return old;
+      const username = body.username.trim();
+      const email = normalizeEmail(body.email);
+      if (!USERNAME_PATTERN.test(username))
+        return badRequest(reply, '用户名需为3-20位字母、数字、下划线或汉字');
+      if (body.password.length < MIN_PASSWORD) return badRequest(reply, '密码至少6位');
+      if (body.password.length > MAX_PASSWORD) return badRequest(reply, '密码不能超过64位');
+      if (body.password !== body.password_confirm) return badRequest(reply, '两次输入的密码不一致');
+      if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+
+      const refusal = () => {
+        if (store.userByName(username)) return envelope('用户名已被注册', 'USERNAME_TAKEN');
+        if (store.userByEmail(email)) return envelope('该邮箱已被注册', 'EMAIL_TAKEN');
+        const verifiedAt = store.emailVerifiedAt(email);
+        if (verifiedAt === undefined) return envelope('请先验证邮箱', 'EMAIL_NOT_VERIFIED');
+        if (deps.now() - verifiedAt > VERIFIED_EMAIL_TTL_MS) {
+          return envelope('邮箱验证已过期，请重新验证', 'EMAIL_NOT_VERIFIED');
+        }
+        return undefined;
+      };
+      const early = refusal();
+      if (early) return early;
+
+      const passwordHash = await hashPassword(body.password);
+      // The checks run again next to the insert: another request may have taken the name
+      // while the hash was computed.
+      const outcome = store.atomically(() => {
+        const late = refusal();
+        if (late) return late;
+        const user = store.createUser(username, email, passwordHash, deps.now());
+        store.clearEmailVerified(email);
+        return user;
+      });
+      if ('success' in outcome) return outcome;
+      return { success: true, message: '注册成功', user: userJson(outcome) };
+    },
+  );
+
+  app.post<{ Body: { username: string; password: string; app_version?: number } }>(
+    '/api/login',
+    bodySchema(['username', 'password'], {
+      username: USERNAME,
+      password: PASSWORD,
+      app_version: APP_VERSION,
+    }),
+    async (request, reply) => {
+      const body = request.body;
+      const old = tooOld(body.app_version);
+      if (old) return old;
+      const username = body.username.trim();
+      if (username === '' || body.password === '') return badRequest(reply, '请输入用户名和密码');
+      const user = store.userByName(username);
+      if (!user) {
+        await burnPasswordCheck(body.password);
+        return envelope('用户名或密码错误', 'BAD_CREDENTIALS');
+      }
+      if (!(await verifyPassword(body.password, user.password_hash))) {
+        return envelope('用户名或密码错误', 'BAD_CREDENTIALS');
+      }
+      const now = deps.now();
+      const token = newSessionToken();
+      const firstToday = store.atomically(() => {
+        store.startSession(user.id, sha256Hex(token), now, SESSION_TTL_MS);
+        return store.recordLoginDay(user.id, deps.zone.dateText(now), config.dailyLoginExp);
+      });
+      const fresh = store.userById(user.id)!;
+      return {
+        success: true,
+        message: '登录成功',
+        session_token: token,
+        first_login_today: firstToday,
+        user: userJson(fresh),
+      };
+    },
+  );
+
+  app.post<{ Body: { username: string; session_token: string; app_version?: number } }>(
+    '/api/validate_session',
+    bodySchema(['username', 'session_token'], {
+      username: USERNAME,
+      session_token: str(256),
+      app_version: APP_VERSION,
+    }),
+    async (request) => {
+      const body = request.body;
+      const old = tooOld(body.app_version);
+      if (old) return old;
+      const check = checkSession(deps, body.username, body.session_token);
+      if (check.ok) return { success: true, valid: true, message: '会话有效', user: userJson(check.user) };
+      if (check.errorCode === 'LOGIN_REQUIRED') {
+        return { success: false, valid: false, error_code: check.errorCode, message: check.message };
+      }
+      return { success: true, valid: false, error_code: check.errorCode, message: check.message };
+    },
+  );
+
+  app.post<{ Body: { username: string } }>(
+    '/api/user_info',
+    bodySchema(['username'], { username: USERNAME }),
+    async (request) => {
+      const user = store.userByName(request.body.username.trim());
+      if (!user) return envelope('用户不存在', 'USER_NOT_FOUND');
+      return { success: true, user: userJson(user) };
+    },
+  );
+
+  app.post<{ Body: { username: string; exp: number } }>(
+    '/api/add_exp',
+    bodySchema(['username', 'exp'], {
+      username: USERNAME,
+      exp: { type: 'integer', minimum: 0, maximum: 1000 },
+    }),
+    async (request) => {
+      const user = store.userByName(request.body.username.trim());
+      if (!user) return envelope('用户不存在', 'USER_NOT_FOUND');
+      // The server decides the amount; the sent figure is only checked for shape.
+      const added = config.expPerCall;
+      store.addExp(user.id, added);
+      const fresh = store.userById(user.id)!;
+      return {
+        success: true,
+        message: `经验 +${added}`,
+        added,
+        level_up: levelForExp(fresh.exp) > levelForExp(user.exp),
+        user: userJson(fresh),
+      };
+    },
+  );
+
+  app.post<{ Body: { username: string; old_password: string; new_password: string } }>(
+    '/api/change_password',
+    bodySchema(['username', 'old_password', 'new_password'], {
+      username: USERNAME,
+      old_password: PASSWORD,
+      new_password: PASSWORD,
+    }),
+    async (request, reply) => {
+      const body = request.body;
+      if (body.new_password.length < MIN_PASSWORD) return badRequest(reply, '新密码至少6位');
+      if (body.new_password.length > MAX_PASSWORD) return badRequest(reply, '新密码不能超过64位');
+      const user = store.userByName(body.username.trim());
+      if (!user) {
+        await burnPasswordCheck(body.old_password);
+        return envelope('旧密码错误', 'BAD_CREDENTIALS');
+      }
+      if (!(await verifyPassword(body.old_password, user.password_hash))) {
+        return envelope('旧密码错误', 'BAD_CREDENTIALS');
+      }
+      store.setPasswordHash(user.id, await hashPassword(body.new_password));
+      return { success: true, message: '密码修改成功' };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/forgot_password',
+    bodySchema(['email'], { email: EMAIL }),
+    async (request, reply) => {
+      const email = normalizeEmail(request.body.email);
+      if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+      if (!store.userByEmail(email)) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
+      return sendCode(reply, email, 'reset');
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string; new_password: string; password_confirm: string } }>(
+    '/api/reset_password',
+    bodySchema(['email', 'code', 'new_password', 'password_confirm'], {
+      email: EMAIL,
+      code: CODE,
+      new_password: PASSWORD,
+      password_confirm: PASSWORD,
+    }),
+    async (request, reply) => {
+      const body = request.body;
+      const email = normalizeEmail(body.email);
+      const code = body.code.trim();
+      if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+      if (!CODE_PATTERN.test(code)) return badRequest(reply, '验证码应为6位数字');
+      if (body.new_password.length < MIN_PASSWORD) return badRequest(reply, '新密码至少6位');
+      if (body.new_password.length > MAX_PASSWORD) return badRequest(reply, '新密码不能超过64位');
+      if (body.new_password !== body.password_confirm) return badRequest(reply, '两次输入的密码不一致');
+      const user = store.userByEmail(email);
+      if (!user) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
+      const outcome = takeCode(deps, email, 'reset', code);
+      if (outcome !== 'ok') return codeFailure(outcome);
+      const passwordHash = await hashPassword(body.new_password);
+      store.atomically(() => {
+        store.setPasswordHash(user.id, passwordHash);
+        // Whoever held the old password may hold a session too.
+        store.endSessions(user.id, 'password_reset', deps.now());
+      });
+      return { success: true, message: '密码重置成功，请使用新密码登录' };
+    },
+  );
+}

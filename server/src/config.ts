@@ -1,0 +1,137 @@
+// Options of one server, their defaults, and how `npm start` reads them from the environment.
+
+import { type Clock, systemClock } from './time';
+
+export type ServerMode = 'production' | 'development' | 'test';
+
+export interface ServerOptions {
+  port?: number;
+  /** Interface to listen on; "localhost" serves both loopback addresses. */
+  host?: string;
+  /** SQLite file, made on first start; ":memory:" for a throw-away database. */
+  dbPath?: string;
+  /** Development and test mode add the /dev endpoints and fault injection. */
+  mode?: ServerMode;
+  /** Folder of the built app, served from "/". */
+  staticDir?: string;
+  /** Candles per timeframe in a data answer. */
+  historyCandles?: number;
+  seed?: number;
+  /** Builds older than this get "needs_update" / "VERSION_TOO_OLD". */
+  minAppVersion?: number;
+  latestAppVersion?: number;
+  updateUrl?: string;
+  /** Plain-text alert lines added to the alert objects of every answer (as older servers sent). */
+  legacyAlertLines?: number;
+  /** Experience points of one "/api/add_exp" call. */
+  expPerCall?: number;
+  /** Experience points of the first login of a day. */
+  dailyLoginExp?: number;
+  /** Minutes east of UTC for dates, clock texts and login days; the host's zone when absent. */
+  utcOffsetMinutes?: number;
+  /** Origins allowed by CORS besides this server's own addresses. */
+  corsOrigins?: string[];
+  /** Time source (tests step it); also drives the simulated market. */
+  now?: Clock;
+  /** Tick the market once a second in the background (on by default). */
+  liveTicks?: boolean;
+  /** Sink of the server's console lines. */
+  log?: (line: string) => void;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  mode: ServerMode;
+  staticDir: string | undefined;
+  historyCandles: number;
+  seed: number;
+  minAppVersion: number;
+  latestAppVersion: number;
+  updateUrl: string;
+  legacyAlertLines: number;
+  expPerCall: number;
+  dailyLoginExp: number;
+  utcOffsetMinutes: number | undefined;
+  corsOrigins: string[];
+  now: Clock;
+  liveTicks: boolean;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HISTORY_CANDLES = 1200;
+export const DEFAULT_MIN_APP_VERSION = 37;
+
+/** Where the app itself may be loaded from when it is not served by this server. */
+const DEFAULT_EXTRA_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  // The Android shell's web view.
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+export function resolveOptions(o: ServerOptions): ServerConfig {
+  const minAppVersion = o.minAppVersion ?? DEFAULT_MIN_APP_VERSION;
+  const port = o.port ?? DEFAULT_PORT;
+  const mode = o.mode ?? 'development';
+  return {
+    port,
+    host: o.host ?? 'localhost',
+    dbPath: o.dbPath ?? (mode === 'test' ? ':memory:' : 'server/data/corvane.db'),
+    mode,
+    staticDir: o.staticDir,
+    historyCandles: Math.max(50, Math.floor(o.historyCandles ?? DEFAULT_HISTORY_CANDLES)),
+    seed: o.seed ?? 20_240_601,
+    minAppVersion,
+    latestAppVersion: Math.max(o.latestAppVersion ?? minAppVersion, minAppVersion),
+    updateUrl: o.updateUrl ?? `http://localhost:${port || DEFAULT_PORT}/download`,
+    legacyAlertLines: Math.max(0, o.legacyAlertLines ?? 0),
+    expPerCall: o.expPerCall ?? 5,
+    dailyLoginExp: o.dailyLoginExp ?? 10,
+    utcOffsetMinutes: o.utcOffsetMinutes,
+    corsOrigins: [...DEFAULT_EXTRA_ORIGINS, ...(o.corsOrigins ?? [])],
+    now: o.now ?? systemClock,
+    liveTicks: o.liveTicks ?? true,
+    log: o.log ?? ((line) => console.log(line)),
+  };
+}
+
+function intFrom(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : undefined;
+}
+
+function modeFrom(value: string | undefined): ServerMode | undefined {
+  if (value === 'production' || value === 'development' || value === 'test') return value;
+  return undefined;
+}
+
+/** Options of `npm start`: PORT, HOST and the CORVANE_* variables (see server/README.md). */
+export function optionsFromEnv(env: Record<string, string | undefined>): ServerOptions {
+  return {
+    port: intFrom(env.PORT),
+    host: env.HOST || undefined,
+    dbPath: env.CORVANE_DB || undefined,
+    mode: modeFrom(env.CORVANE_MODE) ?? (env.NODE_ENV === 'production' ? 'production' : undefined),
+    staticDir: env.CORVANE_STATIC_DIR || undefined,
+    historyCandles: intFrom(env.CORVANE_HISTORY_CANDLES),
+    seed: intFrom(env.CORVANE_SEED),
+    minAppVersion: intFrom(env.CORVANE_MIN_APP_VERSION),
+    latestAppVersion: intFrom(env.CORVANE_LATEST_APP_VERSION),
+    updateUrl: env.CORVANE_UPDATE_URL || undefined,
+    legacyAlertLines: intFrom(env.CORVANE_LEGACY_ALERT_LINES),
+    expPerCall: intFrom(env.CORVANE_EXP_PER_CALL),
+    dailyLoginExp: intFrom(env.CORVANE_DAILY_LOGIN_EXP),
+    utcOffsetMinutes: intFrom(env.CORVANE_UTC_OFFSET_MINUTES),
+    corsOrigins: env.CORVANE_CORS_ORIGINS?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  };
+}

@@ -1,0 +1,66 @@
+// "/api/data" (the full snapshot, for a signed-in user) and "/api/price" (the same without
+// candles, for anyone).
+
+import type { FastifyInstance } from 'fastify';
+import { type AccountDeps, checkSession } from '../accounts/account_routes';
+import type { Market } from './market';
+import { SYMBOL_CODES } from './symbols';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const symbolField = { type: 'string', enum: [...SYMBOL_CODES] } as const;
+const text = { type: 'string', maxLength: 256 } as const;
+
+export function registerMarketRoutes(app: FastifyInstance, market: Market, accounts: AccountDeps): void {
+  app.get<{ Querystring: { symbol: string; version?: string; username?: string; session_token?: string } }>(
+    '/api/data',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['symbol'],
+          properties: {
+            symbol: symbolField,
+            version: { type: 'string', maxLength: 32 },
+            username: text,
+            session_token: text,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const check = checkSession(accounts, q.username ?? '', q.session_token ?? '');
+      if (!check.ok) {
+        return { success: false, error_code: check.errorCode, message: check.message, session_valid: false };
+      }
+      market.sync();
+      const body = market.snapshots.dataJson(q.symbol, accounts.now(), {
+        sessionValid: true,
+        version: q.version,
+      });
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
+
+  app.get<{ Querystring: { symbol: string; full?: string } }>(
+    '/api/price',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['symbol'],
+          properties: { symbol: symbolField, full: { type: 'string', maxLength: 8 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      market.sync();
+      if (q.full === '1' || q.full === 'true') {
+        return reply.type(JSON_TYPE).send(market.snapshots.priceJson(q.symbol, accounts.now()));
+      }
+      const head = market.snapshots.head(q.symbol, accounts.now());
+      return { success: true, symbol: q.symbol, price: head.price, last_update: head.last_update };
+    },
+  );
+}

@@ -1,0 +1,103 @@
+// Shared helpers of the server tests: a server on a free loopback port and small HTTP wrappers.
+
+import { afterAll, afterEach } from 'vitest';
+import { type RunningServer, type ServerOptions, startServer } from '../src/app';
+
+export type JsonObject = Record<string, unknown>;
+
+export interface TestServer extends RunningServer {
+  post(path: string, body: unknown): Promise<{ status: number; json: JsonObject }>;
+  get(path: string): Promise<{ status: number; json: JsonObject }>;
+  lines: string[];
+}
+
+const running: RunningServer[] = [];
+const shared: RunningServer[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.close()));
+});
+afterAll(async () => {
+  await Promise.all(shared.splice(0).map((s) => s.close()));
+});
+
+/** A manual clock the tests step. */
+export function manualClock(start = Date.UTC(2025, 5, 4, 6, 0, 0)) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+    set(ms: number) {
+      t = ms;
+    },
+  };
+}
+
+/**
+ * A server for the current test; with `forFile` it lives until the file's tests are done, for
+ * tables of cases that each leave it as they found it.
+ */
+export async function startTestServer(options: ServerOptions = {}, forFile = false): Promise<TestServer> {
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    mode: 'test',
+    historyCandles: 300,
+    seed: 7,
+    utcOffsetMinutes: 480,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  (forFile ? shared : running).push(server);
+  const call = async (path: string, init?: RequestInit) => {
+    const res = await fetch(server.url + path, init);
+    const text = await res.text();
+    return { status: res.status, json: JSON.parse(text) as JsonObject };
+  };
+  return Object.assign(server, {
+    lines,
+    post: (path: string, body: unknown) =>
+      call(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    get: (path: string) => call(path),
+  });
+}
+
+/** Latest code mailed to an address, read from the development outbox. */
+export async function mailedCode(server: TestServer, email: string): Promise<string> {
+  const { json } = await server.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  if (typeof json.code !== 'string') throw new Error(`no code was mailed to ${email}`);
+  return json.code;
+}
+
+/** Registers a user through the code flow; returns nothing, the account exists afterwards. */
+export async function registerUser(server: TestServer, username: string, password: string, email: string) {
+  const sent = await server.post('/api/send_verification_code', { email });
+  if (sent.json.success !== true) throw new Error(`code not sent: ${JSON.stringify(sent.json)}`);
+  const verified = await server.post('/api/verify_email', { email, code: await mailedCode(server, email) });
+  if (verified.json.success !== true) throw new Error(`not verified: ${JSON.stringify(verified.json)}`);
+  const reg = await server.post('/api/register', {
+    username,
+    password,
+    password_confirm: password,
+    email,
+    app_version: 37,
+  });
+  if (reg.json.success !== true) throw new Error(`not registered: ${JSON.stringify(reg.json)}`);
+  return reg.json;
+}
+
+export async function login(server: TestServer, username: string, password: string): Promise<string> {
+  const { json } = await server.post('/api/login', { username, password, app_version: 37 });
+  if (json.success !== true || typeof json.session_token !== 'string') {
+    throw new Error(`login failed: ${JSON.stringify(json)}`);
+  }
+  return json.session_token;
+}
