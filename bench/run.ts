@@ -1,0 +1,318 @@
+// `npm run bench`: builds the app, runs every benchmark and prints one table of medians and
+// ratios with each budget's status. Options: --quick (fewer runs), --only chart,fetch,startup,
+// size,memory (a subset), --write-results (also rewrite the summary at the top of
+// bench/RESULTS.md, leaving the other sections as they are).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import {
+  type Account,
+  type BenchBackend,
+  buildApp,
+  dataAnswerText,
+  freePort,
+  REPO_ROOT,
+  signedInAccount,
+  startBackend,
+} from './lib/backend';
+import { atMost, BUDGETS, below, heapFlat, heapGrowth } from './lib/budgets';
+import { chartCases, fetchCases, jsonRows, runScript } from './lib/children';
+import { chromiumVersion, launchBenchChromium, requireChromium } from './lib/chromium';
+import { fetchHandlingInChromium, oneBlockAnswer } from './lib/fetch_in_chromium';
+import { markdownTable, type Row, rowFrom, summarize } from './lib/stats';
+import { measureHeap } from './memory/memory';
+import { measureSizes, totalKb } from './size/size';
+import { measureStartup } from './startup/startup';
+
+const SECTIONS = ['chart', 'fetch', 'startup', 'size', 'memory'] as const;
+type Section = (typeof SECTIONS)[number];
+
+function options() {
+  const args = process.argv.slice(2);
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt >= 0 ? new Set(args[onlyAt + 1]?.split(',') ?? []) : new Set<string>(SECTIONS);
+  return { quick: args.includes('--quick'), write: args.includes('--write-results'), only };
+}
+
+function machine(executable: string): string {
+  const model = cpus()[0]?.model ?? 'unknown CPU';
+  const memGb = (totalmem() / 1024 ** 3).toFixed(0);
+  return `${cpus().length} CPUs (nproc), "${model}", ${memGb} GB memory, ${chromiumVersion(executable)}, Node ${process.version}`;
+}
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+async function chartRows(rows: Row[], notes: string[]): Promise<void> {
+  log('chart: npx tsx bench/chart/run.ts');
+  const output = await runScript('bench/chart/run.ts');
+  const fromJson = jsonRows(output);
+  if (fromJson !== null) {
+    rows.push(...fromJson);
+    return;
+  }
+  const cases = chartCases(output);
+  if (cases.length === 0) throw new Error(`no figures in the chart benchmark's output:\n${output}`);
+  for (const c of cases) {
+    const gesture = c.name.startsWith('gesture');
+    const checks = [atMost(c.ratio, BUDGETS.chartRatio)];
+    if (gesture && c.rate === 4) checks.push(below(c.ours, BUDGETS.gestureAt4xMs));
+    const verdict = checks.includes('NOT met') ? 'NOT met' : 'met';
+    const budget = gesture && c.rate === 4 ? `${verdict} (ratio <= 1, < 4 ms)` : `${verdict} (ratio <= 1)`;
+    rows.push({
+      name: `chart ${c.name}, ${c.rate}x: ours`,
+      unit: 'ms',
+      median: c.ours,
+      min: null,
+      max: null,
+      runs: null,
+      ratio: c.ratio,
+      budget,
+    });
+    rows.push({
+      name: `chart ${c.name}, ${c.rate}x: Chart.js`,
+      unit: 'ms',
+      median: c.theirs,
+      min: null,
+      max: null,
+      runs: null,
+    });
+  }
+  notes.push(
+    'Chart rows: the chart benchmark prints medians only, so min, max and runs are not shown for them.',
+  );
+}
+
+async function fetchNodeRows(rows: Row[]): Promise<void> {
+  log('fetch: npx tsx bench/fetch_handling.bench.ts');
+  const output = await runScript('bench/fetch_handling.bench.ts');
+  const fromJson = jsonRows(output);
+  if (fromJson !== null) {
+    rows.push(...fromJson);
+    return;
+  }
+  const cases = fetchCases(output);
+  if (cases.length === 0) throw new Error(`no figures in the fetch benchmark's output:\n${output}`);
+  for (const c of cases) {
+    rows.push({
+      name: `${c.name} (${c.answerKb} KB), Node`,
+      unit: 'ms',
+      median: c.median,
+      min: c.min,
+      max: c.max,
+      runs: c.runs,
+    });
+  }
+}
+
+interface Shared {
+  backend: BenchBackend;
+  account: Account;
+  distDir: string;
+}
+
+async function main(): Promise<void> {
+  const opts = options();
+  const executable = requireChromium();
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const want = (s: Section) => opts.only.has(s);
+  const runs = (full: number, quick: number) => (opts.quick ? quick : full);
+
+  if (want('chart')) await chartRows(rows, notes);
+  if (want('fetch')) await fetchNodeRows(rows);
+
+  let shared: Shared | null = null;
+  const browser = await launchBenchChromium(executable);
+  try {
+    if (want('fetch') || want('startup') || want('size') || want('memory')) {
+      const port = await freePort();
+      log(`build: vite build for a backend on port ${port}`);
+      const distDir = await buildApp(port);
+      const backend = await startBackend(port, distDir, 1000);
+      const account = await signedInAccount(backend.origin, 'bench_user');
+      shared = { backend, account, distDir };
+    }
+
+    if (want('fetch') && shared) {
+      const full = await dataAnswerText(shared.backend.origin, shared.account);
+      const one = oneBlockAnswer(full);
+      const kb = (text: string) => Math.round(Buffer.byteLength(text) / 1024);
+      for (const [label, text] of [
+        ['one 1000-candle block', one],
+        ['whole backend answer', full],
+      ] as const) {
+        for (const rate of [1, 4]) {
+          log(`fetch in Chromium: ${label}, ${rate}x`);
+          const samples = await fetchHandlingInChromium(browser, text, rate, runs(200, 40));
+          const s = summarize(samples);
+          const budget = rate === 4 ? `${below(s.median, BUDGETS.fetchAt4xMs)} (< 8 ms)` : undefined;
+          rows.push(rowFrom(`full fetch, ${label} (${kb(text)} KB), Chromium ${rate}x`, 'ms', s, { budget }));
+        }
+      }
+    }
+
+    if (want('startup') && shared) {
+      const { backend, account } = shared;
+      log('start-up: first chart paint from the device cache, answers held back, 4x');
+      const paint = await measureStartup(browser, backend.origin, account, 'chartPaint', runs(5, 2));
+      const total = summarize(paint.map((p) => p.total));
+      const own = summarize(paint.map((p) => p.ownWork));
+      rows.push(
+        rowFrom('start-up to first chart paint, cache, answers held back, 4x', 'ms', total, {
+          budget: `${below(total.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
+        }),
+      );
+      rows.push(
+        rowFrom('  the same less the version-check wait and the splash pause', 'ms', own, {
+          budget: `${below(own.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
+        }),
+      );
+      rows.push(
+        rowFrom(
+          '  navigation start to the splash screen painted, 4x',
+          'ms',
+          summarize(paint.map((p) => p.firstScreen)),
+        ),
+      );
+      const by = new Set(paint.map((p) => p.paintBy));
+      notes.push(
+        by.has('mark')
+          ? 'First chart paint: taken from the app\'s performance mark "chart-first-paint".'
+          : 'First chart paint: the app sets no "chart-first-paint" mark, so it is found by reading the canvas pixels right after each animation frame.',
+      );
+      log('start-up: first live price from the backend, 4x');
+      const live = await measureStartup(browser, backend.origin, account, 'livePrice', runs(5, 2));
+      rows.push(
+        rowFrom(
+          'start-up to first live price, backend answering, 4x',
+          'ms',
+          summarize(live.map((p) => p.total)),
+        ),
+      );
+      rows.push(rowFrom('  the same less the splash pause', 'ms', summarize(live.map((p) => p.ownWork))));
+    }
+
+    if (want('size') && shared) {
+      log('size: scripts of one page load');
+      const sizes = await measureSizes(browser, shared.backend.origin, shared.account, shared.distDir);
+      const first = totalKb(sizes.beforeFirstScreen);
+      const monitor = totalKb(sizes.beforeMonitor);
+      rows.push({
+        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), gzip`,
+        unit: 'KB',
+        median: first,
+        min: null,
+        max: null,
+        runs: 1,
+        budget: `${below(first, BUDGETS.firstScreenJsKb)} (< 150 KB)`,
+      });
+      rows.push({
+        name: `JavaScript before the monitor (${sizes.beforeMonitor.length} files), gzip`,
+        unit: 'KB',
+        median: monitor,
+        min: null,
+        max: null,
+        runs: 1,
+      });
+      notes.push(
+        `Scripts before the first screen: ${sizes.beforeFirstScreen.map((l) => `${l.file} ${(l.gzipBytes / 1024).toFixed(1)} KB`).join(', ')}.`,
+        `Added before the monitor: ${
+          sizes.beforeMonitor
+            .filter((l) => !sizes.beforeFirstScreen.includes(l))
+            .map((l) => `${l.file} ${(l.gzipBytes / 1024).toFixed(1)} KB`)
+            .join(', ') || 'none'
+        }.`,
+      );
+    }
+
+    if (want('memory') && shared) {
+      log('memory: 10 simulated minutes of monitoring');
+      const points = await measureHeap(browser, shared.backend, shared.account, 10);
+      const first = points[0];
+      const last = points[points.length - 1];
+      const growth = heapGrowth(first.usedBytes, last.usedBytes);
+      const mb = (b: number) => b / 1024 ** 2;
+      rows.push({
+        name: 'JS heap after 1 simulated minute',
+        unit: 'MB',
+        median: mb(first.usedBytes),
+        min: null,
+        max: null,
+        runs: 1,
+      });
+      rows.push({
+        name: 'JS heap after 10 simulated minutes',
+        unit: 'MB',
+        median: mb(last.usedBytes),
+        min: null,
+        max: null,
+        runs: 1,
+        ratio: last.usedBytes / first.usedBytes,
+        budget: `${heapFlat(growth)} (growth ${(growth * 100).toFixed(1)} %, <= 10 %)`,
+      });
+      notes.push(`Heap per minute (MB): ${points.map((p) => mb(p.usedBytes).toFixed(2)).join(', ')}.`);
+    }
+  } finally {
+    await browser.close();
+    if (shared) {
+      await shared.backend.close();
+      rmSync(shared.distDir, { recursive: true, force: true });
+    }
+  }
+
+  const machineLine = machine(executable);
+  const table = markdownTable(rows);
+  console.log(table);
+  console.log(`\nmachine: ${machineLine}`);
+  for (const note of notes) console.log(`- ${note}`);
+
+  const resultsDir = join(REPO_ROOT, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, 'latest.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), machine: machineLine, rows, notes }, null, 2)}\n`,
+  );
+  if (opts.write) writeSummary(table, machineLine, notes);
+}
+
+const START = '<!-- bench-summary:start -->';
+const END = '<!-- bench-summary:end -->';
+
+/** Rewrites only the summary between the markers; the sections other benchmarks own stay as written. */
+export function replaceSummary(document: string, summary: string): string {
+  const block = `${START}\n${summary.trim()}\n${END}`;
+  const at = document.indexOf(START);
+  const end = document.indexOf(END);
+  if (at >= 0 && end > at) return document.slice(0, at) + block + document.slice(end + END.length);
+  const heading = /^# .*\n/m.exec(document);
+  if (heading === null) return `# Benchmark results\n\n${block}\n\n${document}`;
+  const after = heading.index + heading[0].length;
+  return `${document.slice(0, after)}\n${block}\n${document.slice(after)}`;
+}
+
+function writeSummary(table: string, machineLine: string, notes: string[]): void {
+  const path = join(REPO_ROOT, 'bench', 'RESULTS.md');
+  let document = '';
+  try {
+    document = readFileSync(path, 'utf8');
+  } catch {
+    document = '# Benchmark results\n';
+  }
+  const summary = [
+    '## Summary (`npm run bench`)',
+    '',
+    `Run of ${new Date().toISOString().slice(0, 10)} on ${machineLine}.`,
+    '',
+    table,
+    '',
+    ...notes.map((n) => `- ${n}`),
+  ].join('\n');
+  writeFileSync(path, replaceSummary(document, summary));
+}
+
+if (process.argv[1]?.endsWith('run.ts')) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
