@@ -1,0 +1,437 @@
+// Draws the monitor's chart area: grid, candles, the mode's indicator lines with value tags,
+// the current-price line, both axes and the long-press crosshair. A pure function of its
+// inputs and the size: a new painter is built for every change and painted once.
+import type { Argb, ChartCanvas, ChartSize } from './chart_canvas';
+import {
+  candleCenterX,
+  clamp,
+  clampWindow,
+  colorAt,
+  fixed2,
+  fmt,
+  isMultiDay,
+  lineX,
+  PLOT_MARGIN,
+  type PriceScale,
+  plotRect,
+  priceScale,
+  priceToY,
+  timeLabelIndices,
+  yToPrice,
+} from './chart_geometry';
+
+/** What the painter reads of a candle (the chart candles of the series fit it). */
+export interface PainterCandle {
+  readonly time: Date;
+  readonly open: number;
+  readonly high: number;
+  readonly low: number;
+  readonly close: number;
+}
+
+type Values = readonly number[];
+type ToX = (i: number) => number;
+type ToY = (v: number) => number;
+
+const GREEN: Argb = 0xff22c55e;
+const RED: Argb = 0xffef4444;
+const BLUE: Argb = 0xff3b82f6;
+const AMBER: Argb = 0xfff59e0b;
+const GOLD: Argb = 0xffffd700;
+const VIOLET: Argb = 0xffa78bfa;
+const SKY: Argb = 0xff60a5fa;
+const PINK: Argb = 0xffe91e63;
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+const AXIS_GREY: Argb = 0xff757575;
+const GRID: Argb = colorAt(0xff9e9e9e, 20);
+const CROSSHAIR_LINE: Argb = colorAt(WHITE, 60);
+const CROSSHAIR_FILL: Argb = colorAt(0xff111827, 90);
+const CROSSHAIR_BORDER: Argb = colorAt(WHITE, 12);
+const VIOLET_90: Argb = colorAt(VIOLET, 90);
+const SKY_90: Argb = colorAt(SKY, 90);
+const SKY_95: Argb = colorAt(SKY, 95);
+const RED_90: Argb = colorAt(RED, 90);
+const PINK_90: Argb = colorAt(PINK, 90);
+const VIOLET_10: Argb = colorAt(VIOLET, 10);
+const SKY_6: Argb = colorAt(SKY, 6);
+
+const DASH_ON = 6;
+const DASH_OFF = 4;
+const EMPTY: Values = [];
+
+export class _CandlestickPainter {
+  constructor(
+    readonly candles: readonly PainterCandle[],
+    readonly mode: string,
+    readonly windowStart: number,
+    readonly windowCount: number,
+    readonly fastEma: Values,
+    readonly slowEma: Values,
+    readonly volMid: Values,
+    readonly volU15: Values,
+    readonly volL15: Values,
+    readonly volU25: Values,
+    readonly volL25: Values,
+    readonly accUpper: Values,
+    readonly accLower: Values,
+    readonly currentPrice: number | null,
+    readonly accelText: string,
+    readonly crosshairY: number | null,
+    /**
+     * Manual vertical shift in logical pixels (the summed vertical drags while the Y range is
+     * not automatic). The range computed from the visible candles moves by that many pixels'
+     * worth of price, so the drawing follows the finger: a drag down shows higher prices.
+     */
+    readonly yOffset = 0,
+  ) {}
+
+  /** The scale of this paint, or null when there is nothing to scale. */
+  private scaleFor(start: number, count: number, H: number): PriceScale | null {
+    const auto = priceScale(this.candles, start, count);
+    if (!auto || this.yOffset === 0 || !Number.isFinite(this.yOffset)) return auto;
+    return priceScale(this.candles, start, count, (this.yOffset * auto.span) / H);
+  }
+
+  /** The price the crosshair points at (clamped to the plot), or null without crosshair. */
+  crosshairPrice(size: ChartSize): number | null {
+    const cy = this.crosshairY;
+    if (cy === null || !Number.isFinite(cy)) return null;
+    const win = clampWindow(this.candles.length, this.windowStart, this.windowCount);
+    if (win.count === 0) return null;
+    const plot = plotRect(size.width, size.height);
+    const scale = this.scaleFor(win.start, win.count, plot.H);
+    if (!scale) return null;
+    return yToPrice(clamp(cy, PLOT_MARGIN, plot.bottom), scale, plot.H);
+  }
+
+  paint(canvas: ChartCanvas, size: ChartSize): void {
+    const candles = this.candles;
+    if (candles.length === 0) return;
+    const { W, H, R, bottom } = plotRect(size.width, size.height);
+    const { start: s, count: n } = clampWindow(candles.length, this.windowStart, this.windowCount);
+    const end = s + n;
+    // An array too short for the window is left out of this paint, line and tag alike.
+    const cut = (values: Values): Values => (values.length >= end ? values : EMPTY);
+
+    canvas.clipRect(0, 0, size.width, size.height);
+    this.drawGrid(canvas, W, H, R, bottom);
+
+    const scale = this.scaleFor(s, n, H);
+    if (!scale) return;
+    const toY: ToY = (v) => priceToY(v, scale, H);
+    const toX: ToX = (i) => lineX(i, n, W);
+
+    const price = this.currentPrice;
+    if (price !== null && Number.isFinite(price)) {
+      const y = toY(price);
+      this._drawDottedHLine(canvas, PLOT_MARGIN, R, y, GREEN);
+      const text = fixed2(price);
+      const tw = canvas.measureText(text, 10, true);
+      const top = clamp(y - 8, PLOT_MARGIN, bottom - 16);
+      canvas.fillRoundRect(R + 2, top, tw + 10, 16, 4, GREEN);
+      canvas.fillText(text, R + 7, top + 2, WHITE, 10, true);
+    }
+
+    this.drawCandles(canvas, s, n, W, toY);
+
+    const fast = cut(this.fastEma);
+    const slow = cut(this.slowEma);
+    const mid = cut(this.volMid);
+    const u15 = cut(this.volU15);
+    const l15 = cut(this.volL15);
+    const u25 = cut(this.volU25);
+    const l25 = cut(this.volL25);
+    const accU = cut(this.accUpper);
+    const accL = cut(this.accLower);
+    const count = (values: Values): number => (values.length === 0 ? 0 : n);
+
+    if (this.mode === 'trend') {
+      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, fast, s, count(fast), s, n, RED, BLUE);
+      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, slow, s, count(slow), s, n, AMBER, GREEN);
+      this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), GOLD, 1.8);
+    } else if (this.mode === 'oscillation') {
+      this._drawChannel(canvas, toX, toY, u25, l25, s, Math.min(count(u25), count(l25)), VIOLET_10);
+      this._drawChannel(canvas, toX, toY, u15, l15, s, Math.min(count(u15), count(l15)), SKY_6);
+      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90);
+      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90);
+      this._drawSolidSeries(canvas, toX, toY, u15, s, count(u15), SKY_95, 1.6);
+      this._drawSolidSeries(canvas, toX, toY, l15, s, count(l15), SKY_95, 1.6);
+      this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), RED_90, 1.6);
+    } else if (this.mode === 'fast') {
+      this._drawSolidSeries(canvas, toX, toY, accU, s, count(accU), PINK_90, 1.8);
+      this._drawSolidSeries(canvas, toX, toY, accL, s, count(accL), PINK_90, 1.8);
+    }
+
+    const last = end - 1;
+    const tag = (values: Values, name: string, background: Argb, textColor: Argb): void => {
+      if (values.length === 0) return;
+      const v = values[last];
+      if (!Number.isFinite(v)) return;
+      this._drawIndicatorLabel(canvas, name, v, background, textColor, toY(v), R, bottom);
+    };
+    if (this.mode === 'trend') {
+      const long = this.accelText === 'long';
+      tag(mid, '🟡潮线', GOLD, BLACK);
+      tag(fast, '🌊浪线', long ? RED : BLUE, WHITE);
+      tag(slow, '🚢流线', long ? AMBER : GREEN, WHITE);
+    } else if (this.mode === 'oscillation') {
+      tag(mid, '基准航道', RED_90, WHITE);
+      tag(u15, '警戒水位', SKY_90, WHITE);
+      tag(l15, '深潜区', SKY_90, WHITE);
+      tag(u25, '满潮线', VIOLET_90, WHITE);
+      tag(l25, '枯竭区', VIOLET_90, WHITE);
+    } else if (this.mode === 'fast') {
+      tag(accU, '⚡上轨', PINK_90, WHITE);
+      tag(accL, '⚡下轨', PINK_90, WHITE);
+    }
+
+    for (let k = 0; k <= 5; k++) {
+      const text = fixed2(scale.top - (scale.span * k) / 5);
+      const tw = canvas.measureText(text, 9, false);
+      canvas.fillText(text, size.width - 10 - tw, PLOT_MARGIN + (H * k) / 5 - 6, AXIS_GREY, 9, false);
+    }
+
+    if (n > 1) this.drawTimeAxis(canvas, s, n, toX, R, bottom);
+
+    const cy = this.crosshairY;
+    if (cy !== null && Number.isFinite(cy)) {
+      const y = clamp(cy, PLOT_MARGIN, bottom);
+      this._drawDottedHLine(canvas, PLOT_MARGIN, R, y, CROSSHAIR_LINE);
+      const text = fixed2(yToPrice(y, scale, H));
+      const tw = canvas.measureText(text, 10, true);
+      const top = clamp(y - 9, PLOT_MARGIN, bottom - 18);
+      canvas.fillRoundRect(R + 6, top, tw + 10, 18, 6, CROSSHAIR_FILL);
+      canvas.strokeRoundRect(R + 6, top, tw + 10, 18, 6, CROSSHAIR_BORDER, 1);
+      canvas.fillText(text, R + 11, top + 3, WHITE, 10, true);
+    }
+  }
+
+  private drawGrid(canvas: ChartCanvas, W: number, H: number, R: number, bottom: number): void {
+    for (let k = 0; k <= 5; k++) {
+      const y = PLOT_MARGIN + (H * k) / 5;
+      canvas.line(PLOT_MARGIN, y, R, y, GRID, 0.5);
+    }
+    for (let k = 0; k <= 4; k++) {
+      const x = PLOT_MARGIN + (W * k) / 4;
+      canvas.line(x, PLOT_MARGIN, x, bottom, GRID, 0.5);
+    }
+  }
+
+  /**
+   * Candles go out run by run: within a run of one colour all wicks, then all bodies, so the
+   * canvas switches colour once per run. Across runs the order stays that of the series,
+   * which matters when a thousand candles share a few hundred pixels.
+   */
+  private drawCandles(canvas: ChartCanvas, s: number, n: number, W: number, toY: ToY): void {
+    const candles = this.candles;
+    const slot = W / n;
+    const bodyWidth = slot * 0.65;
+    let runStart = 0;
+    while (runStart < n) {
+      const color = colorOf(candles[s + runStart]);
+      let runEnd = runStart + 1;
+      while (runEnd < n && colorOf(candles[s + runEnd]) === color) runEnd++;
+      for (let i = runStart; i < runEnd; i++) {
+        const c = candles[s + i];
+        if (!drawable(c)) continue;
+        const x = candleCenterX(i, n, W);
+        canvas.line(x, toY(c.high), x, toY(c.low), color, 1);
+      }
+      for (let i = runStart; i < runEnd; i++) {
+        const c = candles[s + i];
+        if (!drawable(c)) continue;
+        const yOpen = toY(c.open);
+        const yClose = toY(c.close);
+        const top = Math.min(yOpen, yClose);
+        const height = Math.abs(yOpen - yClose);
+        canvas.fillRect(candleCenterX(i, n, W) - bodyWidth / 2, top, bodyWidth, Math.max(height, 1), color);
+      }
+      runStart = runEnd;
+    }
+  }
+
+  private drawTimeAxis(canvas: ChartCanvas, s: number, n: number, toX: ToX, R: number, bottom: number): void {
+    const first = this.candles[s].time;
+    const lastTime = this.candles[s + n - 1].time;
+    const multiDay = isMultiDay(first, lastTime);
+    for (const index of timeLabelIndices(n)) {
+      const time = this.candles[s + index].time;
+      if (!Number.isFinite(time.getTime())) continue;
+      const text = fmt(time, multiDay);
+      const tw = canvas.measureText(text, 9, false);
+      const left = clamp(toX(index) - tw / 2, PLOT_MARGIN, R - tw);
+      canvas.fillText(text, left, bottom + 2, AXIS_GREY, 9, false);
+    }
+  }
+
+  private _drawIndicatorLabel(
+    canvas: ChartCanvas,
+    name: string,
+    value: number,
+    background: Argb,
+    textColor: Argb,
+    y: number,
+    R: number,
+    bottom: number,
+  ): void {
+    const text = `${name}  ${fixed2(value)}`;
+    const tw = canvas.measureText(text, 9, true);
+    const top = clamp(y - 8, PLOT_MARGIN, bottom - 16);
+    canvas.fillRoundRect(R + 2, top, tw + 8, 16, 3, background);
+    canvas.fillText(text, R + 6, top + 2, textColor, 9, true);
+  }
+
+  /**
+   * One stroked path through the window's values. A non-finite value lifts the pen, so the
+   * line resumes at the next usable point instead of running off to infinity.
+   */
+  _drawSolidSeries(
+    canvas: ChartCanvas,
+    toX: ToX,
+    toY: ToY,
+    values: Values,
+    from: number,
+    count: number,
+    color: Argb,
+    width: number,
+  ): void {
+    if (count <= 1) return;
+    canvas.beginPath();
+    let penDown = false;
+    for (let i = 0; i < count; i++) {
+      const v = values[from + i];
+      if (!Number.isFinite(v)) {
+        penDown = false;
+        continue;
+      }
+      if (penDown) canvas.lineTo(toX(i), toY(v));
+      else canvas.moveTo(toX(i), toY(v));
+      penDown = true;
+    }
+    canvas.strokePath(color, width);
+  }
+
+  /**
+   * Each piece between neighbouring points is dashed by itself: 6 px drawn, 4 px left out,
+   * starting anew at the piece's first point, the last dash cut at its end. The dashes are
+   * laid out here rather than by the canvas so that the restart at every point is exact and
+   * the thousands of pieces of a dense window stroke as one plain path.
+   */
+  _drawDashedSeries(
+    canvas: ChartCanvas,
+    toX: ToX,
+    toY: ToY,
+    values: Values,
+    from: number,
+    count: number,
+    color: Argb,
+  ): void {
+    if (count <= 1) return;
+    canvas.beginPath();
+    for (let i = 0; i + 1 < count; i++) {
+      const a = values[from + i];
+      const b = values[from + i + 1];
+      if (!Number.isFinite(a) || !Number.isFinite(b)) continue;
+      const x0 = toX(i);
+      const y0 = toY(a);
+      const dx = toX(i + 1) - x0;
+      const dy = toY(b) - y0;
+      const length = Math.hypot(dx, dy);
+      if (length === 0) continue;
+      const ux = dx / length;
+      const uy = dy / length;
+      for (let d = 0; d < length; d += DASH_ON + DASH_OFF) {
+        const e = Math.min(d + DASH_ON, length);
+        canvas.moveTo(x0 + ux * d, y0 + uy * d);
+        canvas.lineTo(x0 + ux * e, y0 + uy * e);
+      }
+    }
+    canvas.strokePath(color, 1.2);
+  }
+
+  /**
+   * A dash per candle, 55 % of the way to the next point, coloured by which side of the
+   * value the candle closed on (`atOrAbove` when close ≥ value).
+   */
+  _drawPerCandleDashedSeriesSegmented(
+    canvas: ChartCanvas,
+    toX: ToX,
+    toY: ToY,
+    values: Values,
+    from: number,
+    count: number,
+    candleFrom: number,
+    candleCount: number,
+    atOrAbove: Argb,
+    below: Argb,
+  ): void {
+    if (count <= 1 || candleCount <= 1) return;
+    const m = Math.min(count, candleCount);
+    const candles = this.candles;
+    for (let i = 0; i + 1 < m; i++) {
+      const v0 = values[from + i];
+      const v1 = values[from + i + 1];
+      const close = candles[candleFrom + i].close;
+      if (!Number.isFinite(v0) || !Number.isFinite(v1) || !Number.isFinite(close)) continue;
+      const x0 = toX(i);
+      const y0 = toY(v0);
+      const x1 = x0 + (toX(i + 1) - x0) * 0.55;
+      const y1 = y0 + (toY(v1) - y0) * 0.55;
+      canvas.line(x0, y0, x1, y1, close >= v0 ? atOrAbove : below, 2);
+    }
+  }
+
+  /**
+   * The area between an upper and a lower line. Indices where either value is not finite
+   * split the channel into separate closed pieces.
+   */
+  _drawChannel(
+    canvas: ChartCanvas,
+    toX: ToX,
+    toY: ToY,
+    upper: Values,
+    lower: Values,
+    from: number,
+    count: number,
+    color: Argb,
+  ): void {
+    if (count < 2) return;
+    canvas.beginPath();
+    let i = 0;
+    while (i < count) {
+      while (i < count && !finitePair(upper[from + i], lower[from + i])) i++;
+      const runStart = i;
+      while (i < count && finitePair(upper[from + i], lower[from + i])) i++;
+      const runEnd = i; // exclusive
+      if (runEnd - runStart < 2) continue;
+      canvas.moveTo(toX(runStart), toY(upper[from + runStart]));
+      for (let j = runStart + 1; j < runEnd; j++) canvas.lineTo(toX(j), toY(upper[from + j]));
+      for (let j = runEnd - 1; j >= runStart; j--) canvas.lineTo(toX(j), toY(lower[from + j]));
+      canvas.closePath();
+    }
+    canvas.fillPath(color);
+  }
+
+  /** Dashes 2.5 px long every 6 px, the last one cut at the end. */
+  _drawDottedHLine(canvas: ChartCanvas, x0: number, x1: number, y: number, color: Argb): void {
+    if (!Number.isFinite(y) || !Number.isFinite(x0) || !Number.isFinite(x1)) return;
+    for (let x = x0; x < x1; x += 6) {
+      canvas.line(x, y, Math.min(x + 2.5, x1), y, color, 1);
+    }
+  }
+}
+
+function colorOf(c: PainterCandle): Argb {
+  return c.open <= c.close ? GREEN : RED;
+}
+
+function drawable(c: PainterCandle): boolean {
+  return (
+    Number.isFinite(c.open) && Number.isFinite(c.high) && Number.isFinite(c.low) && Number.isFinite(c.close)
+  );
+}
+
+function finitePair(a: number, b: number): boolean {
+  return Number.isFinite(a) && Number.isFinite(b);
+}

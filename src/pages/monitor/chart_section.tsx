@@ -1,0 +1,383 @@
+// The monitor's chart panel: window label, mode and zoom toolbar, and the painted chart area
+// with its gestures. Gesture updates repaint the canvas in the next animation frame without
+// re-rendering React; the toolbar re-renders only when the mode or the Reset Y chip changes.
+import { useGesture } from '@use-gesture/react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useIsEnglish } from '../../l10n/app_localizations';
+import { _CandlestickPainter } from './candlestick_painter';
+import { ChartSurface } from './chart_canvas';
+import { clampWindow, fixed2, two } from './chart_geometry';
+import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
+import type { _MonitorPageState, ChartMode } from './monitor_page_state';
+import './chart_section.css';
+
+/** What the chart section reads and changes of the monitor state. */
+export type ChartSectionSource = Pick<
+  _MonitorPageState,
+  | '_chartMode'
+  | '_visibleCount'
+  | '_startIndex'
+  | '_scaleStartCount'
+  | '_lastFocalX'
+  | '_lastFocalY'
+  | '_yOffset'
+  | '_autoY'
+  | '_crosshairY'
+  | '_candles'
+  | '_fastEma'
+  | '_slowEma'
+  | '_volMid'
+  | '_volU15'
+  | '_volL15'
+  | '_volU25'
+  | '_volL25'
+  | '_accUpper'
+  | '_accLower'
+  | '_marketData'
+  | '_selectedSymbol'
+  | '_selectedTimeframe'
+  | '_isLoading'
+  | '_fetchData'
+  | 'setState'
+  | 'setChartState'
+  | 'subscribeChart'
+  | 'chartVersion'
+>;
+
+interface SectionProps {
+  state: ChartSectionSource;
+}
+
+/** The snapshot's indicator entry of the timeframe on display, if any. */
+function indicatorEntry(state: ChartSectionSource): Record<string, unknown> | null {
+  const indicators = state._marketData.indicators;
+  if (typeof indicators !== 'object' || indicators === null || Array.isArray(indicators)) return null;
+  const entry = (indicators as Record<string, unknown>)[state._selectedTimeframe];
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  return entry as Record<string, unknown>;
+}
+
+/** A new painter from the state as it is now; the chart is painted from it once. */
+export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
+  const entry = indicatorEntry(state);
+  const price = entry && typeof entry.price === 'number' ? entry.price : null;
+  const accel = entry?.accel;
+  const accelText = accel === undefined || accel === null ? 'normal' : String(accel);
+  return new _CandlestickPainter(
+    state._candles,
+    state._chartMode,
+    state._startIndex,
+    state._visibleCount,
+    state._fastEma,
+    state._slowEma,
+    state._volMid,
+    state._volU15,
+    state._volL15,
+    state._volU25,
+    state._volL25,
+    state._accUpper,
+    state._accLower,
+    price,
+    accelText,
+    state._crosshairY,
+    // While the range is manual the summed vertical drags shift it, so the drawing follows
+    // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
+    state._autoY ? 0 : state._yOffset,
+  );
+}
+
+function monthDay(time: Date): string {
+  return `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+function monthDayTime(time: Date): string {
+  return `${monthDay(time)} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** "K线: 05-02~05-06 300根" over the whole loaded series; "K线: --" without candles. */
+export function windowLabel(candles: ChartSectionSource['_candles']): string {
+  if (candles.length === 0) return 'K线: --';
+  return `K线: ${monthDay(candles[0].time)}~${monthDay(candles[candles.length - 1].time)} ${candles.length}根`;
+}
+
+/** The chart's accessible name: symbol, timeframe, the window's first and last time, last close. */
+export function chartDescription(state: ChartSectionSource, english: boolean): string {
+  const candles = state._candles;
+  const win = clampWindow(candles.length, state._startIndex, state._visibleCount);
+  if (win.count === 0) {
+    return english
+      ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, no candles`
+      : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，暂无K线`;
+  }
+  const first = monthDayTime(candles[win.start].time);
+  const lastCandle = candles[win.start + win.count - 1];
+  const last = monthDayTime(lastCandle.time);
+  const close = fixed2(lastCandle.close);
+  return english
+    ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, ${first} to ${last}, last close ${close}`
+    : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，${first} 至 ${last}，最新收盘价 ${close}`;
+}
+
+export function crosshairAnnouncement(price: number | null, english: boolean): string {
+  if (price === null) return '';
+  return english ? `Crosshair price ${fixed2(price)}` : `十字线价格 ${fixed2(price)}`;
+}
+
+/** Subscribes to chart changes, re-rendering only when the selected value changes. */
+function useChartValue<T>(state: ChartSectionSource, select: (state: ChartSectionSource) => T): T {
+  return useSyncExternalStore(
+    (listener) => state.subscribeChart(listener),
+    () => select(state),
+  );
+}
+
+export function ChartSection({ state }: SectionProps) {
+  // The series is replaced, never changed in place, so its identity tells when to re-render.
+  const candles = useChartValue(state, (s) => s._candles);
+  const isLoading = useChartValue(state, (s) => s._isLoading);
+
+  if (candles.length === 0) {
+    return (
+      <section className="chart-section">
+        <div className="chart-empty">
+          {isLoading && <span className="c-spinner chart-spinner" role="progressbar" />}
+          <p className="chart-empty__text">K线加载中...</p>
+          {!isLoading && (
+            <button
+              type="button"
+              className="chart-reload"
+              onClick={() => {
+                // Show the spinner while the fetch runs; the fetch clears the flag when it ends.
+                state.setState(() => {
+                  state._isLoading = true;
+                });
+                void state._fetchData();
+              }}
+            >
+              重新加载
+            </button>
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="chart-section">
+      <div className="chart-window-label">{windowLabel(candles)}</div>
+      <ChartToolbar state={state} />
+      <ChartArea state={state} />
+    </section>
+  );
+}
+
+export interface ChartModeButtonProps {
+  text: string;
+  mode: ChartMode;
+  selected: boolean;
+  onSelect: (mode: ChartMode) => void;
+}
+
+export function ChartModeButton({ text, mode, selected, onSelect }: ChartModeButtonProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'chart-mode chart-mode--selected' : 'chart-mode'}
+      aria-pressed={selected}
+      onClick={() => onSelect(mode)}
+    >
+      {text}
+    </button>
+  );
+}
+
+function MinusIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M8 12h8" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M8 12h8M12 8v8" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ChartToolbar({ state }: SectionProps) {
+  const en = useIsEnglish();
+  const mode = useChartValue(state, (s) => s._chartMode);
+  const autoY = useChartValue(state, (s) => s._autoY);
+  const select = (next: ChartMode) =>
+    state.setChartState(() => {
+      state._chartMode = next;
+    });
+  const modes: ReadonlyArray<[ChartMode, string]> = [
+    ['trend', en ? 'Trend' : '🌊趋势水域'],
+    ['oscillation', en ? 'Tide Zone' : '⚓潮汐位'],
+    ['fast', en ? 'Rapids' : '⚡激流讯'],
+  ];
+  return (
+    <div className="chart-toolbar">
+      {modes.map(([m, text]) => (
+        <ChartModeButton key={m} text={text} mode={m} selected={mode === m} onSelect={select} />
+      ))}
+      <span className="chart-toolbar__gap" />
+      <button
+        type="button"
+        className="chart-zoom"
+        aria-label={en ? 'Zoom out' : '缩小'}
+        onClick={() => state.setChartState(() => zoomOut(state, state._candles.length))}
+      >
+        <MinusIcon />
+      </button>
+      <button
+        type="button"
+        className="chart-zoom"
+        aria-label={en ? 'Zoom in' : '放大'}
+        onClick={() => state.setChartState(() => zoomIn(state, state._candles.length))}
+      >
+        <PlusIcon />
+      </button>
+      {!autoY && (
+        <button
+          type="button"
+          className="chart-reset-y"
+          onClick={() => state.setChartState(() => resetY(state))}
+        >
+          {en ? 'Reset Y' : '重置Y轴'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
+}
+
+function ChartArea({ state }: SectionProps) {
+  const en = useIsEnglish();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLDivElement>(null);
+  const recognizerRef = useRef<ChartGestureRecognizer | null>(null);
+  const englishRef = useRef(en);
+  englishRef.current = en;
+
+  if (recognizerRef.current === null) {
+    recognizerRef.current = new ChartGestureRecognizer({
+      view: state,
+      candleCount: () => state._candles.length,
+      areaWidth: () => areaRef.current?.getBoundingClientRect().width ?? 0,
+      update: (mutator) => state.setChartState(mutator),
+    });
+  }
+  const recognizer = recognizerRef.current;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let surface: ChartSurface | null = null;
+    try {
+      surface = new ChartSurface(canvas, (c, size) => buildPainter(state).paint(c, size));
+    } catch {
+      // No 2D context (a test DOM): the accessible texts below still follow the state.
+    }
+
+    const updateTexts = () => {
+      const english = englishRef.current;
+      const area = areaRef.current;
+      const description = chartDescription(state, english);
+      if (area && area.getAttribute('aria-label') !== description)
+        area.setAttribute('aria-label', description);
+      const live = liveRef.current;
+      if (live) {
+        let price: number | null = null;
+        if (state._crosshairY !== null) {
+          const size = surface?.size ?? { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+          price = buildPainter(state).crosshairPrice(size);
+        }
+        const text = crosshairAnnouncement(price, english);
+        if (live.textContent !== text) live.textContent = text;
+      }
+    };
+
+    let cancelFrame: (() => void) | null = null;
+    const frame = () => {
+      cancelFrame = null;
+      surface?.paintNow();
+      updateTexts();
+    };
+    const request = () => {
+      if (cancelFrame === null) cancelFrame = nextFrame(frame);
+    };
+    const unsubscribe = state.subscribeChart(request);
+    request();
+    return () => {
+      unsubscribe();
+      cancelFrame?.();
+      surface?.dispose();
+      recognizer.dispose();
+    };
+  }, [state, recognizer]);
+
+  // A change of language rewrites the accessible name at once.
+  useEffect(() => {
+    const area = areaRef.current;
+    if (area) area.setAttribute('aria-label', chartDescription(state, en));
+  }, [en, state]);
+
+  const local = (x: number, y: number): [number, number] => {
+    const rect = areaRef.current?.getBoundingClientRect();
+    return rect ? [x - rect.left, y - rect.top] : [x, y];
+  };
+
+  const bind = useGesture(
+    {
+      onDrag: ({ first, last, xy: [cx, cy], pinching }) => {
+        const [x, y] = local(cx, cy);
+        if (first) recognizer.pointerDown(x, y);
+        else if (last) recognizer.pointerUp();
+        else if (!pinching) recognizer.pointerMove(x, y);
+      },
+      onPinch: ({ first, last, origin: [ox, oy], da: [distance], initial: [startDistance], touches }) => {
+        const [x, y] = local(ox, oy);
+        // The scale of the whole gesture: finger distance now over the distance at its start.
+        const scale = startDistance > 0 ? distance / startDistance : 1;
+        if (first) recognizer.pinchStart(x, y);
+        else if (last) recognizer.pinchEnd(touches > 0);
+        else recognizer.pinchMove(scale, x, y, Math.max(touches, 2));
+      },
+    },
+    {
+      drag: { filterTaps: false, threshold: 0, pointer: { capture: true } },
+      pinch: { pinchOnWheel: false },
+    },
+  );
+
+  return (
+    <div className="chart-area-wrap">
+      <div
+        ref={areaRef}
+        className="chart-area"
+        role="img"
+        aria-label={chartDescription(state, en)}
+        {...bind()}
+      >
+        <canvas ref={canvasRef} className="chart-canvas" />
+      </div>
+      <div ref={liveRef} className="chart-live" aria-live="polite" />
+    </div>
+  );
+}
