@@ -1,0 +1,76 @@
+// A line-touch alert from the server reaches the trader as one notification, once; an alert
+// kind switched off in the settings stays silent while the others still come through.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from './backend';
+import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
+import type { Phone } from './phone';
+
+const j = journey('04-alerts');
+const trader = newAccount('alert');
+
+describe('alerts', () => {
+  let phone: Phone;
+  let first: Json;
+
+  beforeAll(async () => {
+    // A still market raises no alerts of its own: the only alerts are the injected ones.
+    await j.backend.pauseMarket(true);
+    await j.backend.createAccount(trader.username, trader.password, trader.email);
+    phone = await j.openPhone({ notifications: true });
+    await phone.logInToMonitor(trader.username, trader.password);
+  });
+
+  it('turns a server alert into one notification with its title and message', async () => {
+    first = await j.backend.injectAlert({ symbol: 'XAUUSDm', timeframe: 'H1', type: 'trend' });
+    await phone.refreshButton().click();
+    await expect.poll(() => phone.notifications.length, { timeout: 15_000 }).toBe(1);
+    expect(phone.notifications[0]).toEqual({ title: '🔔 黄金 H1 🌊趋势水域', body: first.message });
+    // The monitor lists it too.
+    await expect
+      .poll(() => phone.page.locator('.mon-alerts__text').allTextContents())
+      .toContain(first.message);
+    await phone.shot('alert-listed');
+  });
+
+  it('does not notify the same alert again on the next fetch', async () => {
+    const from = phone.consoleLines.length;
+    await phone.refreshButton().click();
+    // The fetch finished, and so did a light refresh after it: the hand-over is long done.
+    const fetched = await phone.consoleLine(/\[DATA\] success=true/, from);
+    await phone.consoleLine(
+      /⚡ \[PRICE\] 轻量刷新成功/,
+      phone.consoleLines.indexOf(fetched, from) + 1,
+      10_000,
+    );
+    expect(phone.notifications).toHaveLength(1);
+  });
+
+  it('stays silent for an alert kind switched off, while other kinds still notify', async () => {
+    const page = phone.page;
+    await phone.tab('我的').click();
+    await page.getByRole('button', { name: /通知设置/ }).click();
+    const trendSwitch = page.getByRole('switch', { name: '🌊趋势水域提醒' });
+    await trendSwitch.waitFor();
+    expect(await trendSwitch.getAttribute('aria-checked')).toBe('true');
+    await trendSwitch.click();
+    await expect.poll(() => trendSwitch.getAttribute('aria-checked')).toBe('false');
+    await phone.shot('trend-alerts-off');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    const excluded = await j.backend.injectAlert({ symbol: 'XAUUSDm', timeframe: 'H4', type: 'trend' });
+    const included = await j.backend.injectAlert({
+      symbol: 'XAUUSDm',
+      timeframe: 'M15',
+      type: 'oscillation',
+    });
+    // A new monitor fetches at once; its batch holds the old alert and both new ones.
+    await phone.tab('监控').click();
+    await expect.poll(() => phone.notifications.length, { timeout: 15_000 }).toBe(2);
+    // A single notification: the trend alert was filtered out before the batch was shown.
+    expect(phone.notifications[1]).toEqual({ title: '🔔 黄金 M15 ⚓潮汐位', body: included.message });
+    expect(phone.notifications.map((n) => n.body)).not.toContain(excluded.message);
+    expect(phone.notifications.filter((n) => n.body === first.message)).toHaveLength(1);
+  });
+
+  itKeepsSecretsOffTheDevice(j);
+});

@@ -1,0 +1,158 @@
+// A trader checks the economic calendar: the month with its event markers, one day's events,
+// an event's details, and the two-week and week formats.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from './backend';
+import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
+import type { Phone } from './phone';
+
+const j = journey('05-calendar');
+const trader = newAccount('cal');
+
+interface Event {
+  date: string;
+  time: string;
+  country: string;
+  title: string;
+  importance: number;
+  previous: unknown;
+  forecast: unknown;
+  actual: unknown;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A day key (YYYY-MM-DD) in the phone's time zone. */
+function phoneDayKey(ms: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(ms));
+}
+
+/** The date as the list header and the sheet write it: 今天 5月6日 周一. */
+function formatDay(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  const now = Date.now();
+  const prefix = key === phoneDayKey(now) ? '今天 ' : key === phoneDayKey(now + 86_400_000) ? '明天 ' : '';
+  return `${prefix}${m}月${d}日 周${'日一二三四五六'[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}`;
+}
+
+describe('calendar', () => {
+  let phone: Phone;
+  let events: Event[];
+  let byDay: Map<string, Event[]>;
+  let chosenDay = '';
+
+  beforeAll(async () => {
+    await j.backend.createAccount(trader.username, trader.password, trader.email);
+    phone = await j.openPhone();
+    await phone.logInToMonitor(trader.username, trader.password);
+    const answer = await j.backend.get('/api/calendar');
+    events = (answer.events as Json[]).map((e) => e as unknown as Event);
+    byDay = new Map();
+    for (const e of events) byDay.set(e.date, [...(byDay.get(e.date) ?? []), e]);
+  });
+
+  it('shows the month with up to three markers on every day that has events', async () => {
+    await phone.tab('日历').click();
+    const page = phone.page;
+    await page.locator('.month-view').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.month-view__format').textContent()).toBe('Month');
+    const cells = page.locator('.month-view__grid button.month-view__cell');
+    const shown = await cells.evaluateAll((nodes) =>
+      nodes.map(
+        (n) =>
+          [
+            n.getAttribute('aria-label') ?? '',
+            n.querySelectorAll('[data-testid="event-marker"]').length,
+          ] as const,
+      ),
+    );
+    expect(shown.length).toBeGreaterThanOrEqual(28);
+    const withEvents = shown.filter(([key]) => byDay.has(key));
+    expect(withEvents.length).toBeGreaterThan(0);
+    for (const [key, markers] of shown) {
+      expect([key, markers]).toEqual([key, Math.min(3, byDay.get(key)?.length ?? 0)]);
+    }
+    // Today is selected at the start, and its list is the one shown.
+    const today = phoneDayKey(Date.now());
+    expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(today);
+    if (byDay.has(today)) {
+      expect(await page.locator('.cal-list-header__date').textContent()).toBe(formatDay(today));
+    } else {
+      expect(await page.getByText('当日暂无重要事件').isVisible()).toBe(true);
+    }
+    await phone.shot('month');
+  });
+
+  it("lists a day's events by time and opens an event's details", async () => {
+    const page = phone.page;
+    // The busiest day of the month on screen.
+    const keys = await page
+      .locator('.month-view__grid button.month-view__cell')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    const day = keys
+      .filter((k) => byDay.has(k))
+      .sort((a, b) => byDay.get(b)!.length - byDay.get(a)!.length)[0];
+    chosenDay = day;
+    const dayEvents = [...byDay.get(day)!].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+
+    await page.getByRole('button', { name: day, exact: true }).click();
+    expect(await page.getByRole('button', { name: day, exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await page.locator('.cal-list-header__date').textContent()).toBe(formatDay(day));
+    expect(await page.locator('.cal-list-header__count').textContent()).toBe(`${dayEvents.length}个事件`);
+    expect(await page.locator('.cal-card__time').allTextContents()).toEqual(dayEvents.map((e) => e.time));
+    expect(await page.locator('.cal-card__title').allTextContents()).toEqual(dayEvents.map((e) => e.title));
+    await phone.shot('day-list');
+
+    const event = dayEvents[0];
+    await page.locator('.cal-card').first().click();
+    const sheet = phone.dialog(event.title);
+    await sheet.waitFor();
+    const rows = await sheet
+      .locator('.cal-sheet__row')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => [n.querySelector('dt')?.textContent, n.querySelector('dd')?.textContent]),
+      );
+    const stars = '★'.repeat(Math.max(event.importance, 0)) + '☆'.repeat(Math.max(3 - event.importance, 0));
+    const expected: Array<[string, string]> = [
+      ['📅 日期', formatDay(event.date)],
+      ['⏰ 时间', event.time],
+      ['🌍 地区', event.country],
+      ['⭐ 重要性', stars],
+    ];
+    if (text(event.previous) !== '') expected.push(['📊 前值', text(event.previous)]);
+    if (text(event.forecast) !== '') expected.push(['📈 预期', text(event.forecast)]);
+    if (text(event.actual) !== '') expected.push(['✅ 实际', text(event.actual)]);
+    expect(rows).toEqual(expected);
+    await phone.shot('event-sheet');
+
+    await page.getByTestId('overlay-scrim').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('switches between month, two-week and week formats', async () => {
+    const page = phone.page;
+    const format = page.locator('.month-view__format');
+    const cells = page.locator('.month-view__grid .month-view__cell');
+    for (const [label, count] of [
+      ['2 weeks', 14],
+      ['Week', 7],
+    ] as const) {
+      await format.click();
+      await expect.poll(() => format.textContent()).toBe(label);
+      expect(await cells.count()).toBe(count);
+      // The narrower page is the one around the selected day.
+      expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(
+        chosenDay,
+      );
+      await phone.shot(`format-${count}-days`);
+    }
+    await format.click();
+    await expect.poll(() => format.textContent()).toBe('Month');
+    expect(await page.locator('.month-view__grid button.month-view__cell').count()).toBeGreaterThanOrEqual(
+      28,
+    );
+  });
+
+  itKeepsSecretsOffTheDevice(j);
+});

@@ -1,0 +1,105 @@
+// A trader opens the app for the first time, registers with an e-mailed code and starts
+// watching the market; the risk notice is read once and never shown again.
+import { describe, expect, it } from 'vitest';
+import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
+import type { Phone } from './phone';
+
+const j = journey('01-first-start');
+const trader = newAccount('first');
+
+describe('first start', () => {
+  let phone: Phone;
+
+  it('shows the splash screen with the emblem and a spinner, then the login screen', async () => {
+    phone = await j.openPhone();
+    await phone.start();
+    const page = phone.page;
+    await page.locator('.splash-page').waitFor();
+    expect(await page.locator('.splash-emblem').textContent()).toBe('🐟');
+    expect(await page.getByRole('heading', { name: 'Corvane' }).isVisible()).toBe(true);
+    expect(await page.getByText('专业交易信号分析').isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: '加载中' }).isVisible()).toBe(true);
+    await phone.shot('splash');
+
+    await phone.waitForLoginScreen();
+    // The splash screen replaced itself: nothing to go back to.
+    expect(await phone.routeStack()).toEqual(['login']);
+    await phone.shot('login');
+  });
+
+  it('registers with the code from the mail outbox and lands on the tabs with a usable session', async () => {
+    const page = phone.page;
+    phone.secrets.add(trader.password);
+    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+    await page.getByLabel('用户名').fill(trader.username);
+    await page.getByLabel('密码', { exact: true }).fill(trader.password);
+    await page.getByLabel('确认密码').fill(trader.password);
+    await page.getByLabel('邮箱地址').fill(trader.email);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(() => phone.messageBar().textContent()).toContain('验证码已发送');
+    // The code button counts down from 60 seconds.
+    await expect
+      .poll(() => page.locator('.login-side-button').first().textContent())
+      .toMatch(/^(60|59|58)s$/);
+
+    const code = await j.backend.mailedCode(trader.email);
+    await page.getByLabel('验证码').fill(code);
+    await page.getByRole('button', { name: '验证', exact: true }).click();
+    await page.getByRole('button', { name: '已验证' }).waitFor();
+    await phone.shot('registration-verified');
+
+    const firstCheck = phone.nextAnswer('/api/validate_session', () =>
+      page.getByRole('button', { name: '注册', exact: true }).click(),
+    );
+    expect(JSON.parse(await firstCheck)).toMatchObject({ valid: true });
+    await phone.tab('监控').waitFor();
+    expect(await phone.routeStack()).toEqual(['main']);
+  });
+
+  it('shows the risk notice on the first monitor start; once acknowledged the monitor runs', async () => {
+    const notice = phone.riskNotice();
+    await notice.waitFor();
+    const body = (await notice.textContent()) ?? '';
+    for (const start of [
+      '1. 本指标仅供参考',
+      '2. 在使用本指标前',
+      '3. 投资者应了解并接受',
+      '4. 投资者应清楚自己的风险承受能力',
+    ]) {
+      expect(body).toContain(start);
+    }
+    // Only its button closes it: neither a tap beside it nor the Escape key does.
+    await phone.page.mouse.click(10, 10);
+    await phone.page.keyboard.press('Escape');
+    expect(await notice.isVisible()).toBe(true);
+    await phone.shot('risk-notice');
+
+    await phone.acknowledgeRiskNotice();
+    // The data call carried the new session: a live price replaces the placeholder.
+    await phone.waitForLiveBid();
+    expect(await phone.dialog('登录失效').count()).toBe(0);
+    await phone.shot('monitor');
+  });
+
+  it('never shows the risk notice again: not on a new monitor, not after a restart', async () => {
+    await phone.tab('日历').click();
+    await phone.page.locator('.cal-page').waitFor();
+    const from = phone.requests.length;
+    await phone.tab('监控').click();
+    // A new monitor: it fetches anew.
+    await expect
+      .poll(() => phone.apiRequests('/api/data', from).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await phone.waitForLiveBid();
+    expect(await phone.riskNotice().count()).toBe(0);
+
+    await phone.page.reload();
+    await phone.tab('监控').waitFor({ timeout: 20_000 });
+    await phone.waitForLiveBid();
+    expect(await phone.riskNotice().count()).toBe(0);
+    expect(await phone.routeStack()).toEqual(['main']);
+    await phone.shot('restart-without-notice');
+  });
+
+  itKeepsSecretsOffTheDevice(j);
+});

@@ -1,0 +1,283 @@
+// A trader watches the monitor: the live price, the figures the server computed, symbol and
+// timeframe switches, and the chart under the fingers (pinch, pan, long press) in three modes.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from './backend';
+import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
+import { bidText, indicatorText, type Phone } from './phone';
+
+const j = journey('02-monitor');
+const trader = newAccount('mon');
+
+interface CanvasStats {
+  green: number;
+  red: number;
+  hash: number;
+}
+
+/** Candle colours counted on the chart canvas, and a digest of all its pixels. */
+function canvasStats(page: Page): Promise<CanvasStats> {
+  return page.locator('.chart-canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let green = 0;
+    let red = 0;
+    let hash = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (r === 0x22 && g === 0xc5 && b === 0x5e) green++;
+      if (r === 0xef && g === 0x44 && b === 0x44) red++;
+      hash = (Math.imul(hash, 31) + r * 65_536 + g * 256 + b) >>> 0;
+    }
+    return { green, red, hash };
+  });
+}
+
+interface ChartWindow {
+  symbol: string;
+  timeframe: string;
+  /** Minutes between the first and the last candle of the window. */
+  span: number;
+  first: string;
+  last: string;
+}
+
+/** Reads the chart's accessible name: "K线图，SYMBOL TF，MM-DD HH:mm 至 MM-DD HH:mm，…". */
+function parseChartName(name: string): ChartWindow {
+  const m = /K线图，(\S+) (\S+)，(\d\d)-(\d\d) (\d\d):(\d\d) 至 (\d\d)-(\d\d) (\d\d):(\d\d)/.exec(name);
+  if (!m) throw new Error(`unexpected chart name: ${name}`);
+  const minutes = (mo: string, d: string, h: string, mi: string) =>
+    ((Number(mo) * 31 + Number(d)) * 24 + Number(h)) * 60 + Number(mi);
+  return {
+    symbol: m[1],
+    timeframe: m[2],
+    span: minutes(m[7], m[8], m[9], m[10]) - minutes(m[3], m[4], m[5], m[6]),
+    first: `${m[3]}-${m[4]} ${m[5]}:${m[6]}`,
+    last: `${m[7]}-${m[8]} ${m[9]}:${m[10]}`,
+  };
+}
+
+const GRID: Array<[string, string]> = [
+  ['🌊浪线', 'fast_ema'],
+  ['🚢流线', 'slow_ema'],
+  ['🟡潮线(定海针)', 'vol_mid'],
+  ['警戒水位', 'vol_u15'],
+  ['深潜区', 'vol_l15'],
+  ['满潮线', 'vol_u25'],
+  ['枯竭区', 'vol_l25'],
+  ['⚡激流上轨', 'acc_upper'],
+  ['⚡激流下轨', 'acc_lower'],
+];
+
+async function gridValue(page: Page, name: string): Promise<string> {
+  const card = page.locator('.mon-card').filter({ has: page.locator('.mon-card__name', { hasText: name }) });
+  return (await card.first().locator('.mon-card__value').textContent()) ?? '';
+}
+
+/** The Dir and Cross columns as the server's lines imply them. */
+function expectedSignals(entry: Json): { dir: string; cross: string } {
+  const price = entry.price as number;
+  const fast = entry.fast_ema as number;
+  const slow = entry.slow_ema as number;
+  const cross = fast > slow ? '金叉' : fast < slow ? '死叉' : '无';
+  let dir = price >= fast && price >= slow ? '多头' : price < fast && price < slow ? '空头' : '观望';
+  if (price > (entry.acc_upper as number)) dir = '多头';
+  else if (price < (entry.acc_lower as number)) dir = '空头';
+  return { dir, cross };
+}
+
+async function expectServerFigures(phone: Phone, snapshot: Json, symbol: string, timeframe: string) {
+  const page = phone.page;
+  const indicators = snapshot.indicators as Record<string, Json>;
+  const entry = indicators[timeframe];
+  const price = snapshot.price as Json;
+  expect(await phone.bid().textContent()).toBe(bidText(symbol, price.bid as number));
+  expect(await page.locator('.mon-updated__caption').textContent()).toBe('更新时间');
+  expect(await page.locator('.mon-updated__time').textContent()).toBe(price.time);
+  expect(await phone.bid().getAttribute('data-cached')).toBe('false');
+  expect(await page.locator('.mon-grid .mon-section-title').textContent()).toBe(`📊 ${timeframe} 周期指标`);
+  for (const [name, key] of GRID)
+    expect([name, await gridValue(page, name)]).toEqual([name, indicatorText(entry[key])]);
+  expect(await gridValue(page, '日波动率')).toBe(indicatorText(indicators.D1.atr ?? entry.atr));
+
+  const signals = await page.locator('.mon-signal__value').allTextContents();
+  const { dir, cross } = expectedSignals(entry);
+  expect(signals.slice(1)).toEqual([dir, cross]);
+  expect(['单边趋势', '趋势-激流', '震荡', '震荡偏多', '震荡偏空']).toContain(signals[0]);
+
+  const bias = snapshot.h4_bias_info as Json;
+  const figures = await page.locator('.mon-h4__figures span').allTextContents();
+  expect(figures).toEqual([
+    `乖离: ${(bias.value as number).toFixed(2)}`,
+    `阈值: ${(bias.threshold as number).toFixed(2)}`,
+    expect.stringContaining(`${(bias.percent as number).toFixed(1)}%`),
+  ]);
+}
+
+describe('monitor', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    await j.backend.createAccount(trader.username, trader.password, trader.email);
+    phone = await j.openPhone();
+    await phone.logInToMonitor(trader.username, trader.password);
+  });
+
+  it('shows a new bid within seconds of the market moving', async () => {
+    await j.backend.pauseMarket(true);
+    const before = Number(await phone.bid().textContent());
+    const target = Math.round((before + 7.77) * 100) / 100;
+    await j.backend.tick('XAUUSDm', [target]);
+    // The light refresh runs every 5 seconds.
+    await expect
+      .poll(() => phone.bid().textContent(), { timeout: 8_000, interval: 200 })
+      .toBe(bidText('XAUUSDm', target));
+    await phone.shot('live-bid');
+  });
+
+  it('shows the server figures in the header, signals block, indicator grid and H4 section', async () => {
+    const snapshot = await j.backend.priceSnapshot('XAUUSDm');
+    await expectServerFigures(phone, snapshot, 'XAUUSDm', 'M15');
+  });
+
+  it('switches the timeframe: grid, signals and chart follow H1', async () => {
+    const chartBefore = parseChartName(await phone.chartName());
+    expect([chartBefore.symbol, chartBefore.timeframe]).toEqual(['XAUUSDm', 'M15']);
+    await phone.page.getByRole('tab', { name: 'H1', exact: true }).click();
+    await expect
+      .poll(async () => parseChartName(await phone.chartName()).timeframe, { timeout: 15_000 })
+      .toBe('H1');
+    const chart = parseChartName(await phone.chartName());
+    // Thirty candles of an hour each.
+    expect(chart.span).toBe(29 * 60);
+    await expectServerFigures(phone, await j.backend.priceSnapshot('XAUUSDm'), 'XAUUSDm', 'H1');
+    await phone.shot('timeframe-h1');
+  });
+
+  it('switches the symbol: silver prices, silver candles', async () => {
+    const asked = phone.requests.length;
+    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAGUSDm');
+    await expect
+      .poll(async () => parseChartName(await phone.chartName()).symbol, { timeout: 15_000 })
+      .toBe('XAGUSDm');
+    const dataCalls = phone
+      .apiRequests('/api/data', asked)
+      .map((r) => new URL(r.url()).searchParams.get('symbol'));
+    expect(dataCalls).toContain('XAGUSDm');
+    const silver = await j.backend.priceSnapshot('XAGUSDm');
+    await expect
+      .poll(() => phone.bid().textContent())
+      .toBe(bidText('XAGUSDm', (silver.price as Json).bid as number));
+    await expectServerFigures(phone, silver, 'XAGUSDm', 'H1');
+    await phone.shot('symbol-silver');
+
+    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAUUSDm');
+    await phone.page.getByRole('tab', { name: 'M15', exact: true }).click();
+    await expect
+      .poll(async () => {
+        const c = parseChartName(await phone.chartName());
+        return `${c.symbol} ${c.timeframe}`;
+      })
+      .toBe('XAUUSDm M15');
+  });
+
+  it('draws the candles in both colours and a different picture in each of the three modes', async () => {
+    const page = phone.page;
+    const label = (await page.locator('.chart-window-label').textContent()) ?? '';
+    expect(label).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d 300根$/);
+    await expect.poll(async () => (await canvasStats(page)).green).toBeGreaterThan(200);
+    const trend = await canvasStats(page);
+    expect(trend.red).toBeGreaterThan(200);
+
+    const hashes = [trend.hash];
+    for (const mode of ['⚓潮汐位', '⚡激流讯']) {
+      await page.getByRole('button', { name: mode, exact: true }).click();
+      expect(await page.getByRole('button', { name: mode, exact: true }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
+      await expect.poll(async () => hashes.includes((await canvasStats(page)).hash)).toBe(false);
+      hashes.push((await canvasStats(page)).hash);
+      await phone.shot(`mode-${mode === '⚓潮汐位' ? 'oscillation' : 'fast'}`);
+    }
+    expect(new Set(hashes).size).toBe(3);
+    await page.getByRole('button', { name: '🌊趋势水域', exact: true }).click();
+    await expect.poll(async () => (await canvasStats(page)).hash).toBe(trend.hash);
+  });
+
+  it('zooms with two fingers: spreading shows fewer candles, pinching more', async () => {
+    const box = (await phone.chartArea().boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const before = parseChartName(await phone.chartName());
+    expect(before.span).toBe(29 * 15);
+
+    const pinch = async (from: number, to: number) => {
+      await phone.touch('touchStart', [
+        { x: cx - from, y: cy },
+        { x: cx + from, y: cy },
+      ]);
+      for (let k = 1; k <= 6; k++) {
+        const d = from + ((to - from) * k) / 6;
+        await phone.touch('touchMove', [
+          { x: cx - d, y: cy },
+          { x: cx + d, y: cy },
+        ]);
+      }
+      await phone.touch('touchEnd', []);
+    };
+
+    await pinch(40, 80);
+    await expect.poll(async () => parseChartName(await phone.chartName()).span).toBeLessThan(before.span);
+    const zoomedIn = parseChartName(await phone.chartName());
+    await phone.shot('pinch-zoomed-in');
+
+    await pinch(80, 20);
+    await expect
+      .poll(async () => parseChartName(await phone.chartName()).span)
+      .toBeGreaterThan(zoomedIn.span);
+    expect(parseChartName(await phone.chartName()).span).toBeGreaterThan(before.span);
+  });
+
+  it('pans with one finger: dragging to the right shows older candles', async () => {
+    // A full refresh snaps the window back to the newest candles: pan between two.
+    await phone.quietWindow('/api/data', 30_000, 8_000);
+    const box = (await phone.chartArea().boundingBox())!;
+    const y = box.y + box.height / 2;
+    const before = parseChartName(await phone.chartName());
+    const x0 = box.x + 60;
+    await phone.touch('touchStart', [{ x: x0, y }]);
+    for (let k = 1; k <= 10; k++) await phone.touch('touchMove', [{ x: x0 + k * 20, y }]);
+    await phone.touch('touchEnd', []);
+    await expect.poll(async () => parseChartName(await phone.chartName()).last).not.toBe(before.last);
+    const after = parseChartName(await phone.chartName());
+    expect(after.last < before.last).toBe(true);
+    expect(after.first < before.first).toBe(true);
+    expect(after.span).toBe(before.span);
+    await phone.shot('panned');
+  });
+
+  it('long press shows a crosshair with the price under the finger, gone on release', async () => {
+    await phone.quietWindow('/api/data', 30_000, 8_000);
+    const page = phone.page;
+    const box = (await phone.chartArea().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const live = page.locator('.chart-live');
+    const plain = await canvasStats(page);
+
+    await phone.touch('touchStart', [{ x, y: box.y + box.height * 0.3 }]);
+    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d$/);
+    const high = Number(((await live.textContent()) ?? '').split(' ')[1]);
+    expect((await canvasStats(page)).hash).not.toBe(plain.hash);
+    await phone.shot('crosshair');
+
+    await phone.touch('touchMove', [{ x, y: box.y + box.height * 0.6 }]);
+    await expect
+      .poll(async () => Number(((await live.textContent()) ?? '').split(' ')[1]))
+      .toBeLessThan(high);
+
+    await phone.touch('touchEnd', []);
+    await expect.poll(() => live.textContent()).toBe('');
+    await expect.poll(async () => (await canvasStats(page)).hash).toBe(plain.hash);
+  });
+
+  itKeepsSecretsOffTheDevice(j);
+});

@@ -1,0 +1,395 @@
+// One phone in a journey: a Chromium context at the phone viewport that records what a test
+// needs to judge afterwards (console lines, requests, notifications shown, the session tokens
+// handed out), with the screen steps every journey shares.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Backend } from './backend';
+import { newPhoneContext } from './browser';
+
+export const SCREENSHOT_DIR = resolve(import.meta.dirname, 'screenshots');
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+}
+
+export interface PhoneOptions {
+  /** Grants notifications and replaces `window.Notification` by a recorder. */
+  notifications?: boolean;
+}
+
+/** Headless Chromium shows no notifications: the app's constructions are reported to the test. */
+const NOTIFICATION_RECORDER = `(() => {
+  class RecordedNotification {
+    static permission = 'granted';
+    static requestPermission() { return Promise.resolve('granted'); }
+    constructor(title, options = {}) {
+      this.title = title;
+      this.body = options.body ?? '';
+      this.onclick = null;
+      this.onclose = null;
+      window.__e2eNotified({ title: String(title), body: String(this.body) });
+    }
+    close() { if (typeof this.onclose === 'function') this.onclose(); }
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
+})();`;
+
+export interface Finding {
+  where: string;
+  text: string;
+}
+
+export class Phone {
+  readonly consoleLines: string[] = [];
+  readonly pageErrors: string[] = [];
+  readonly requests: Request[] = [];
+  /** When each of `requests` went out (this process's clock). */
+  readonly requestTimes: number[] = [];
+  readonly notifications: ShownNotification[] = [];
+  /** Texts that must never be readable on the device: passwords and session tokens. */
+  readonly secrets = new Set<string>();
+  private cdpSession: CDPSession | null = null;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly shotPrefix: string,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    backend: Backend,
+    shotPrefix: string,
+    options: PhoneOptions = {},
+  ): Promise<Phone> {
+    const context = await newPhoneContext(
+      browser,
+      backend.appUrl,
+      options.notifications ? { permissions: ['notifications'] } : {},
+    );
+    const page = await context.newPage();
+    const phone = new Phone(context, page, shotPrefix);
+    if (options.notifications) {
+      await context.exposeFunction('__e2eNotified', (n: ShownNotification) => {
+        phone.notifications.push(n);
+      });
+      await context.addInitScript(NOTIFICATION_RECORDER);
+    }
+    page.on('console', (message) => phone.consoleLines.push(message.text()));
+    page.on('pageerror', (error) => phone.pageErrors.push(String(error)));
+    page.on('request', (request) => {
+      phone.requests.push(request);
+      phone.requestTimes.push(Date.now());
+    });
+    // Every token the server hands this phone is a secret from then on.
+    page.on('response', (response) => {
+      if (!response.url().includes('/api/login')) return;
+      response
+        .json()
+        .then((answer: { session_token?: unknown }) => {
+          if (typeof answer.session_token === 'string') phone.secrets.add(answer.session_token);
+        })
+        .catch(() => {});
+    });
+    return phone;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  async shot(name: string): Promise<void> {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    // Opening sheets and dialogs slide and fade in: picture them where they come to rest.
+    await this.page
+      .evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      )
+      .catch(() => undefined);
+    await this.page.screenshot({
+      path: join(SCREENSHOT_DIR, `${this.shotPrefix}-${name}.png`),
+      scale: 'css',
+    });
+  }
+
+  /** The console and the requests of this phone, for reading after a failed step. */
+  writeLog(name: string): void {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const requests = this.requests.map(
+      (r, i) => `${new Date(this.requestTimes[i]).toISOString()} ${r.method()} ${r.url()}`,
+    );
+    const text = [
+      '== console',
+      ...this.consoleLines,
+      '== page errors',
+      ...this.pageErrors,
+      '== requests',
+      ...requests,
+    ];
+    writeFileSync(join(SCREENSHOT_DIR, `${this.shotPrefix}-${name}.log`), `${text.join('\n')}\n`);
+  }
+
+  async start(): Promise<void> {
+    await this.page.goto('/');
+  }
+
+  // ---- what the phone did ------------------------------------------------------------------
+
+  /** Requests to an API path since index `from` of `requests`. */
+  apiRequests(path: string, from = 0): Request[] {
+    return this.requests.slice(from).filter((r) => new URL(r.url()).pathname === path);
+  }
+
+  /** Waits for the next answer of an API path (started after this call) and returns its body. */
+  async nextAnswer(path: string, trigger?: () => Promise<void>): Promise<string> {
+    const waiting = this.page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 60_000 });
+    if (trigger) await trigger();
+    const response = await waiting;
+    return response.text();
+  }
+
+  /**
+   * Makes sure the next periodic call of `path` (every `periodMs`) is at least `needMs` away,
+   * waiting for it to pass when it is due sooner: a step that a refresh would disturb runs in
+   * the quiet time between two.
+   */
+  async quietWindow(path: string, periodMs: number, needMs: number): Promise<void> {
+    let last = -1;
+    for (let i = this.requests.length - 1; i >= 0; i--) {
+      if (new URL(this.requests[i].url()).pathname === path) {
+        last = this.requestTimes[i];
+        break;
+      }
+    }
+    if (last < 0 || Date.now() + needMs < last + periodMs) return;
+    await this.page.waitForResponse((r) => new URL(r.url()).pathname === path, {
+      timeout: periodMs + 15_000,
+    });
+    // Let the answer be applied and painted.
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+
+  /** Resolves once a console line matching `pattern` appears at or after index `from`. */
+  async consoleLine(pattern: RegExp, from = 0, timeoutMs = 30_000): Promise<string> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.consoleLines.slice(from).find((line) => pattern.test(line));
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error(`no console line matched ${pattern} within ${timeoutMs} ms`);
+      await this.page.waitForTimeout(100);
+    }
+  }
+
+  async cdp(): Promise<CDPSession> {
+    this.cdpSession ??= await this.context.newCDPSession(this.page);
+    return this.cdpSession;
+  }
+
+  /** Raw touch points through the DevTools protocol; an empty list lifts every finger. */
+  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) {
+    const session = await this.cdp();
+    await session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 2, radiusY: 2, force: 1 })),
+    });
+  }
+
+  // ---- leaks ---------------------------------------------------------------------------------
+
+  /** Every place on this phone where a secret can be read: the console, the screen, the web stores. */
+  async leaks(): Promise<Finding[]> {
+    const findings: Finding[] = [];
+    const secrets = [...this.secrets].filter((s) => s.length > 0);
+    const check = (where: string, text: string) => {
+      for (const secret of secrets)
+        if (text.includes(secret)) findings.push({ where, text: text.slice(0, 300) });
+    };
+    for (const line of this.consoleLines) check('console', line);
+    for (const error of this.pageErrors) check('page error', error);
+    for (const page of this.context.pages()) {
+      if (page.isClosed()) continue;
+      const stores = await page.evaluate(async () => {
+        const entries: Array<[string, string]> = [['screen text', document.body.textContent ?? '']];
+        for (const [name, storage] of [
+          ['localStorage', localStorage],
+          ['sessionStorage', sessionStorage],
+        ] as const) {
+          for (let i = 0; i < storage.length; i++) {
+            const key = storage.key(i) ?? '';
+            entries.push([`${name} ${key}`, `${key} ${storage.getItem(key) ?? ''}`]);
+          }
+        }
+        // Values kept in IndexedDB, as text (binary values decoded as UTF-8 as well).
+        const asText = (value: unknown): string => {
+          if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+          if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+          try {
+            return JSON.stringify(value) ?? String(value);
+          } catch {
+            return String(value);
+          }
+        };
+        for (const info of await indexedDB.databases()) {
+          if (!info.name) continue;
+          const db = await new Promise<IDBDatabase>((done, fail) => {
+            const request = indexedDB.open(info.name!);
+            request.onsuccess = () => done(request.result);
+            request.onerror = () => fail(request.error);
+          });
+          for (const storeName of [...db.objectStoreNames]) {
+            const values = await new Promise<unknown[]>((done, fail) => {
+              const request = db.transaction(storeName).objectStore(storeName).getAll();
+              request.onsuccess = () => done(request.result);
+              request.onerror = () => fail(request.error);
+            });
+            for (const value of values) {
+              const parts =
+                value !== null && typeof value === 'object' ? [value, ...Object.values(value)] : [value];
+              entries.push([`indexedDB ${info.name}/${storeName}`, parts.map(asText).join(' ')]);
+            }
+          }
+          db.close();
+        }
+        return entries;
+      });
+      for (const [where, text] of stores) check(where, text);
+    }
+    return findings;
+  }
+
+  // ---- screens -------------------------------------------------------------------------------
+
+  /** The screens on the navigator's stack, bottom first. */
+  async routeStack(): Promise<string[]> {
+    return this.page
+      .locator('[data-route]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route') ?? ''));
+  }
+
+  dialog(name: string): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  tab(label: string): Locator {
+    return this.page.locator('.main-page-nav').getByRole('tab', { name: label, exact: true });
+  }
+
+  messageBar(): Locator {
+    return this.page.locator('.c-message-bar');
+  }
+
+  async waitForLoginScreen(): Promise<void> {
+    await this.page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 20_000 });
+  }
+
+  async logIn(username: string, password: string, remember = false): Promise<void> {
+    this.secrets.add(password);
+    await this.waitForLoginScreen();
+    await this.page.getByLabel('用户名').fill(username);
+    await this.page.getByLabel('密码', { exact: true }).fill(password);
+    const box = this.page.getByRole('checkbox', { name: '记住账号密码' });
+    if ((await box.isChecked()) !== remember) await box.click();
+    await this.page.getByRole('button', { name: '登录', exact: true }).click();
+    await this.tab('监控').waitFor({ timeout: 20_000 });
+  }
+
+  riskNotice(): Locator {
+    return this.dialog('指标重要须知');
+  }
+
+  async acknowledgeRiskNotice(): Promise<void> {
+    await this.riskNotice().waitFor({ timeout: 20_000 });
+    await this.riskNotice().getByRole('button', { name: '我已阅读并知晓风险，开始使用' }).click();
+    await this.riskNotice().waitFor({ state: 'detached' });
+  }
+
+  /** Logs in and clears the first-run notice: the monitor is on screen with live data. */
+  async logInToMonitor(username: string, password: string, remember = false): Promise<void> {
+    await this.start();
+    await this.logIn(username, password, remember);
+    await this.acknowledgeRiskNotice();
+    await this.waitForLiveBid();
+  }
+
+  bid(): Locator {
+    return this.page.locator('.mon-bid');
+  }
+
+  cachedLine(): Locator {
+    return this.page.locator('.mon-cached-line');
+  }
+
+  /** The cached line's text, or null while there is none. */
+  async cachedLineText(): Promise<string | null> {
+    const line = this.cachedLine();
+    return (await line.count()) > 0 ? line.textContent({ timeout: 1_000 }) : null;
+  }
+
+  /** A price from the server: drawn in the live colour and without the cached line. */
+  async waitForLiveBid(timeoutMs = 30_000): Promise<void> {
+    await until(
+      () => this.bid().getAttribute('data-cached'),
+      (v) => v === 'false',
+      timeoutMs,
+      'a live bid',
+    );
+    expect(await this.cachedLine().count()).toBe(0);
+  }
+
+  refreshButton(): Locator {
+    return this.page.getByRole('button', { name: '刷新数据' });
+  }
+
+  chartArea(): Locator {
+    return this.page.locator('.chart-area');
+  }
+
+  async chartName(): Promise<string> {
+    return (await this.chartArea().getAttribute('aria-label')) ?? '';
+  }
+}
+
+/** Polls `read` until `done` holds; fails naming `what` after `timeoutMs`. Usable in hooks too. */
+export async function until<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    try {
+      last = await read();
+      if (done(last)) return last;
+    } catch {
+      // the element may be between two renders
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The price precision of the header: 3 decimals for yen pairs, 2 for gold and silver, else 5. */
+export function bidText(symbol: string, bid: number): string {
+  const digits = symbol.includes('JPY') ? 3 : symbol.includes('XAU') || symbol.includes('XAG') ? 2 : 5;
+  return bid.toFixed(digits);
+}
+
+/** Indicator values as the grid shows them. */
+export function indicatorText(value: unknown): string {
+  if (value === undefined || value === null) return '--';
+  if (typeof value !== 'number') return String(value);
+  const size = Math.abs(value);
+  return value.toFixed(size > 100 ? 2 : size > 1 ? 4 : 5);
+}
