@@ -73,7 +73,9 @@ describe('calendar', () => {
     }
     // Today is selected at the start, and its list is the one shown.
     const today = phoneDayKey(Date.now());
-    expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(today);
+    expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(
+      today,
+    );
     if (byDay.has(today)) {
       expect(await page.locator('.cal-list-header__date').textContent()).toBe(formatDay(today));
     } else {
