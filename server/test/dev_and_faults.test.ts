@@ -151,3 +151,16 @@ describe('serving the app', () => {
     expect(get.headers.get('access-control-allow-origin')).toBe(own);
   });
 });
+
+describe('development endpoints', () => {
+  it('answer loopback peers only, so a server opened to the LAN does not hand out login codes', async () => {
+    const server = await startTestServer();
+    const from = (remoteAddress: string) =>
+      server.app.inject({ method: 'GET', url: '/dev/outbox?email=a@example.com', remoteAddress });
+    expect((await from('192.168.1.20')).statusCode).toBe(404);
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+    expect(
+      (await server.app.inject({ method: 'GET', url: PRICE, remoteAddress: '192.168.1.20' })).statusCode,
+    ).toBe(200);
+  });
+});

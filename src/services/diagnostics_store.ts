@@ -52,7 +52,7 @@ export function sanitizeUrl(url: string): string {
     new URL(url, 'http://relative.invalid/');
     const hashAt = url.indexOf('#');
     const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
-    const fragment = hashAt < 0 ? '' : url.slice(hashAt);
+    const fragment = hashAt < 0 ? '' : maskTokensInText(url.slice(hashAt));
     const queryAt = beforeHash.indexOf('?');
     const base = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
     const fields = new Map<string, string>();

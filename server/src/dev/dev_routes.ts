@@ -19,8 +19,17 @@ export interface DevDeps {
   faults: FaultBook;
 }
 
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
 export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   const { accounts, market, faults, versions } = deps;
+
+  // The outbox hands out login codes: a server opened to the LAN must not offer it to the LAN.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/')) return;
+    if (LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '')) return;
+    return reply.code(404).send(envelope('Not Found', 'NOT_FOUND'));
+  });
 
   app.get<{ Querystring: { email: string } }>(
     '/dev/outbox',

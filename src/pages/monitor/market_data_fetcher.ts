@@ -123,7 +123,10 @@ export function asSeconds(value: unknown): number {
 }
 
 function requireNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number') throw new TypeError(`${what} is not a number: ${logText(value)}`);
+  // 1e400 decodes to Infinity: such a price would poison the stored candles.
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`${what} is not a number: ${logText(value)}`);
+  }
   return value;
 }
 
@@ -223,9 +226,12 @@ export function klinesToStore(selected: CandleBlock): Kline[] {
   for (let i = start; i < total; i++) {
     const row = ohlc[i];
     if (!Array.isArray(row) || row.length < 4) continue;
+    const seconds = asSeconds(times[i]);
+    // A time past the date range would come back from the store as no time at all.
+    if (Number.isNaN(new Date(seconds * 1000).getTime())) continue;
     list.push(
       new Kline(
-        asSeconds(times[i]),
+        seconds,
         requireNumber(row[0], 'open'),
         requireNumber(row[1], 'high'),
         requireNumber(row[2], 'low'),
