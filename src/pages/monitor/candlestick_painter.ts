@@ -153,8 +153,8 @@ export class _CandlestickPainter {
     } else if (this.mode === 'oscillation') {
       this._drawChannel(canvas, toX, toY, u25, l25, s, Math.min(count(u25), count(l25)), VIOLET_10);
       this._drawChannel(canvas, toX, toY, u15, l15, s, Math.min(count(u15), count(l15)), SKY_6);
-      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90);
-      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90);
+      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90, PLOT_MARGIN, bottom);
+      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90, PLOT_MARGIN, bottom);
       this._drawSolidSeries(canvas, toX, toY, u15, s, count(u15), SKY_95, 1.6);
       this._drawSolidSeries(canvas, toX, toY, l15, s, count(l15), SKY_95, 1.6);
       this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), RED_90, 1.6);
@@ -326,6 +326,8 @@ export class _CandlestickPainter {
     from: number,
     count: number,
     color: Argb,
+    top: number,
+    bottom: number,
   ): void {
     if (count <= 1) return;
     canvas.beginPath();
@@ -338,13 +340,32 @@ export class _CandlestickPainter {
       const dx = toX(i + 1) - x0;
       const dy = toY(b) - y0;
       const length = Math.hypot(dx, dy);
-      if (length === 0) continue;
+      if (length === 0 || !Number.isFinite(length)) continue;
       const ux = dx / length;
       const uy = dy / length;
-      for (let d = 0; d < length; d += DASH_ON + DASH_OFF) {
-        const e = Math.min(d + DASH_ON, length);
-        canvas.moveTo(x0 + ux * d, y0 + uy * d);
-        canvas.lineTo(x0 + ux * e, y0 + uy * e);
+      // Only the stretch between the plot's top and bottom can show, and only it is dashed:
+      // a value far off the scale would otherwise cost millions of invisible dashes.
+      let enter = 0;
+      let leave = length;
+      if (uy !== 0) {
+        const atTop = (top - y0) / uy;
+        const atBottom = (bottom - y0) / uy;
+        enter = Math.max(0, Math.min(atTop, atBottom));
+        leave = Math.min(length, Math.max(atTop, atBottom));
+      } else if (y0 < top || y0 > bottom) continue;
+      if (!(enter < leave)) continue;
+      // Start on the edge the stretch enters by, so a far-off point keeps its precision;
+      // the dash phase still counts from the segment's own start.
+      const sx = x0 + dx * (enter / length);
+      const sy = enter > 0 ? (uy > 0 ? top : bottom) : y0;
+      const period = DASH_ON + DASH_OFF;
+      const end = leave - enter;
+      for (let d = -(enter % period); d < end; d += period) {
+        const on = Math.max(0, d);
+        const off = Math.min(d + DASH_ON, end);
+        if (off <= on) continue;
+        canvas.moveTo(sx + ux * on, sy + uy * on);
+        canvas.lineTo(sx + ux * off, sy + uy * off);
       }
     }
     canvas.strokePath(color, 1.2);
