@@ -1,25 +1,23 @@
 // The bundled candle asset (which also seeds the device cache) and the start-up skeleton snapshot.
 import { assets, errorText } from '../platform';
 import { CacheSettings } from './cache_settings';
-import { Kline, KlineCacheService, SERIES_NAMES, WIRE_SERIES_NAMES } from './kline_cache_service';
+import {
+  emptyIndicatorSeries,
+  type IndicatorSeries,
+  Kline,
+  KlineCacheService,
+  SERIES_NAMES,
+  WIRE_SERIES_NAMES,
+} from './kline_cache_service';
 
 export const KLINES_ASSET_PATH = 'assets/data/klines_cache.json';
 
 export type JsonMap = Record<string, unknown>;
 
 /** One symbol and timeframe of the asset in the backend's column layout. */
-export interface TimesOhlcLayout {
+export interface TimesOhlcLayout extends IndicatorSeries {
   times: number[];
   ohlc: number[][];
-  fastEma: number[];
-  slowEma: number[];
-  volMid: number[];
-  volU15: number[];
-  volL15: number[];
-  volU25: number[];
-  volL25: number[];
-  accUpper: number[];
-  accLower: number[];
 }
 
 function isJsonMap(value: unknown): value is JsonMap {
@@ -149,19 +147,7 @@ export class AssetCacheService {
       const entry = asObjectOrAbsent(perSymbol?.[timeframe], `${symbol} ${timeframe}`);
       const klines = asListOrAbsent(entry?.klines, 'klines');
       if (klines === undefined || klines.length === 0) return null;
-      const layout: TimesOhlcLayout = {
-        times: [],
-        ohlc: [],
-        fastEma: [],
-        slowEma: [],
-        volMid: [],
-        volU15: [],
-        volL15: [],
-        volU25: [],
-        volL25: [],
-        accUpper: [],
-        accLower: [],
-      };
+      const layout: TimesOhlcLayout = { times: [], ohlc: [], ...emptyIndicatorSeries() };
       for (const candle of klines) {
         if (!isJsonMap(candle))
           throw new TypeError(`a candle must be an object, got ${JSON.stringify(candle)}`);

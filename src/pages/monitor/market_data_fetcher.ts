@@ -5,6 +5,7 @@ import { errorText, SocketException, TimeoutException } from '../../platform';
 import { isoLocal } from '../../services/diagnostics_store';
 import {
   ChartCandle,
+  emptyIndicatorSeries,
   type IndicatorSeries,
   Kline,
   SERIES_NAMES,
@@ -180,18 +181,7 @@ export interface ParsedCandles extends IndicatorSeries {
 
 /** One candle per good row of the window; a bad row costs only itself, in every list alike. */
 export function parseCandles(selected: CandleBlock): ParsedCandles {
-  const parsed: ParsedCandles = {
-    candles: [],
-    fastEma: [],
-    slowEma: [],
-    volMid: [],
-    volU15: [],
-    volL15: [],
-    volU25: [],
-    volL25: [],
-    accUpper: [],
-    accLower: [],
-  };
+  const parsed: ParsedCandles = { candles: [], ...emptyIndicatorSeries() };
   const { block, times, ohlc, start, total } = selected;
   if (block === null) return parsed;
   const seriesLists = WIRE_SERIES_NAMES.map((name) => block[name]);
