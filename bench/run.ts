@@ -143,10 +143,14 @@ async function main(): Promise<void> {
       ] as const) {
         for (const rate of [1, 4]) {
           log(`fetch in Chromium: ${label}, ${rate}x`);
-          const samples = await fetchHandlingInChromium(browser, text, rate, runs(200, 40));
-          const s = summarize(samples);
-          const budget = rate === 4 ? `${below(s.median, BUDGETS.fetchAt4xMs)} (< 8 ms)` : undefined;
-          rows.push(rowFrom(`full fetch, ${label} (${kb(text)} KB), Chromium ${rate}x`, 'ms', s, { budget }));
+          const result = await fetchHandlingInChromium(browser, text, rate, runs(200, 40));
+          if (!result.yields)
+            throw new Error('the page has no task scheduler; the longest task cannot be told');
+          const longest = summarize(result.longest);
+          const budget = rate === 4 ? `${below(longest.median, BUDGETS.fetchAt4xMs)} (< 8 ms)` : undefined;
+          const name = `full fetch, ${label} (${kb(text)} KB), Chromium ${rate}x`;
+          rows.push(rowFrom(`${name}: longest task`, 'ms', longest, { budget }));
+          rows.push(rowFrom(`${name}: all its tasks, start to end`, 'ms', summarize(result.totals)));
         }
       }
     }
@@ -159,14 +163,16 @@ async function main(): Promise<void> {
       const own = summarize(paint.map((p) => p.ownWork));
       rows.push(
         rowFrom('start-up to first chart paint, cache, answers held back, 4x', 'ms', total, {
-          budget: `${below(total.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
+          budget: `${below(total.median, BUDGETS.firstChartPaintMs)} (< 400 ms; holds 10 s + 2 s of set waits)`,
         }),
       );
+      const fromMonitor = summarize(paint.map((p) => p.fromMonitor));
       rows.push(
-        rowFrom('  the same less the version-check wait and the splash pause', 'ms', own, {
-          budget: `${below(own.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
+        rowFrom('  monitor created to first chart paint, 4x (the budget held)', 'ms', fromMonitor, {
+          budget: `${below(fromMonitor.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
         }),
       );
+      rows.push(rowFrom('  the same less the version-check wait and the splash pause', 'ms', own));
       rows.push(
         rowFrom(
           '  navigation start to the splash screen painted, 4x',
@@ -226,10 +232,11 @@ async function main(): Promise<void> {
     }
 
     if (want('memory') && shared) {
-      log('memory: 10 simulated minutes of monitoring');
-      const points = await measureHeap(browser, shared.backend, shared.account, 10);
+      log('memory: 20 simulated minutes of monitoring');
+      const points = await measureHeap(browser, shared.backend, shared.account, 20);
       const first = points[0];
-      const last = points[points.length - 1];
+      const last = points[9];
+      const later = points[points.length - 1];
       const growth = heapGrowth(first.usedBytes, last.usedBytes);
       const mb = (b: number) => b / 1024 ** 2;
       rows.push({
@@ -249,6 +256,18 @@ async function main(): Promise<void> {
         runs: 1,
         ratio: last.usedBytes / first.usedBytes,
         budget: `${heapFlat(growth)} (growth ${(growth * 100).toFixed(1)} %, <= 10 %)`,
+      });
+      // Whether the growth goes on: the second ten minutes against the first.
+      const lateGrowth = heapGrowth(last.usedBytes, later.usedBytes);
+      rows.push({
+        name: 'JS heap after 20 simulated minutes',
+        unit: 'MB',
+        median: mb(later.usedBytes),
+        min: null,
+        max: null,
+        runs: 1,
+        ratio: later.usedBytes / last.usedBytes,
+        budget: `growth from minute 10: ${(lateGrowth * 100).toFixed(1)} %`,
       });
       notes.push(`Heap per minute (MB): ${points.map((p) => mb(p.usedBytes).toFixed(2)).join(', ')}.`);
     }

@@ -10,6 +10,7 @@ const ENTRY = `
 import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
 import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
+import { yieldToMain } from './src/platform/scheduler';
 import { WebPreferences } from './src/platform/web';
 import { Kline, KlineCacheService } from './src/services/kline_cache_service';
 
@@ -17,26 +18,54 @@ installPlatform(createFakePlatform({ preferences: new WebPreferences() }));
 // The handling writes a line per answer; the console would be measured too.
 console.log = () => {};
 
-async function fetchBench(body: string, runs: number, warmup: number): Promise<number[]> {
+// Every yield of the handling ends one task and starts the next; timing the stretches between
+// them gives the longest time the main thread was held. The app's helper looks the browser's
+// scheduler up at each call, so wrapping it here sees every yield, the cache's own included.
+let sliceStart = 0;
+let longest = 0;
+const native = (globalThis as unknown as { scheduler?: { yield(): Promise<void> } }).scheduler;
+if (native && typeof native.yield === 'function') {
+  const realYield = native.yield.bind(native);
+  native.yield = async () => {
+    longest = Math.max(longest, performance.now() - sliceStart);
+    await realYield();
+    sliceStart = performance.now();
+  };
+}
+
+async function fetchBench(body: string, runs: number, warmup: number): Promise<{ totals: number[]; longest: number[]; yields: boolean }> {
   const fresh = klinesToStore(selectCandleBlock(decodeAnswer(body), 'M15'));
   if (fresh.length < 2) throw new Error('the answer holds no M15 candles');
   // The device already holds the same window one candle earlier: 999 shared, one new.
   const step = fresh[1].timestamp - fresh[0].timestamp;
   const first = fresh[0];
   const stored = [new Kline(first.timestamp - step, first.open, first.high, first.low, first.close), ...fresh.slice(0, -1)];
-  const samples: number[] = [];
+  const totals: number[] = [];
+  const longestTasks: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     KlineCacheService.resetForTests();
     KlineCacheService.instance._memoryCache.set('kline_cache_XAUUSDm_M15', stored);
+    // Start on a fresh task, as an answer arriving from the network does.
+    await yieldToMain();
+    longest = 0;
     const started = performance.now();
-    const selected = selectCandleBlock(decodeAnswer(body), 'M15');
+    sliceStart = started;
+    // The steps of the monitor's full fetch, with its yields between them.
+    const answer = decodeAnswer(body);
+    await yieldToMain();
+    const selected = selectCandleBlock(answer, 'M15');
     const parsed = parseCandles(selected);
+    await yieldToMain();
     await KlineCacheService.instance.updateKlines('XAUUSDm', 'M15', klinesToStore(selected));
-    const elapsed = performance.now() - started;
+    const ended = performance.now();
+    longest = Math.max(longest, ended - sliceStart);
     if (parsed.candles.length !== fresh.length) throw new Error('parsed ' + parsed.candles.length + ' candles');
-    if (i >= warmup) samples.push(elapsed);
+    if (i >= warmup) {
+      totals.push(ended - started);
+      longestTasks.push(longest);
+    }
   }
-  return samples;
+  return { totals, longest: longestTasks, yields: native !== undefined };
 }
 (window as unknown as { fetchBench: typeof fetchBench }).fetchBench = fetchBench;
 `;
@@ -49,13 +78,22 @@ export function oneBlockAnswer(answerText: string): string {
   return JSON.stringify(answer);
 }
 
+export interface FetchInChromium {
+  /** Start of the handling to its end, per run, the time spent between its tasks included. */
+  totals: number[];
+  /** The longest single task of the handling, per run. */
+  longest: number[];
+  /** Whether the page had the browser's task scheduler to yield through. */
+  yields: boolean;
+}
+
 export async function fetchHandlingInChromium(
   browser: Browser,
   answerText: string,
   rate: number,
   runs: number,
   warmup = 30,
-): Promise<number[]> {
+): Promise<FetchInChromium> {
   const script = await bundleScript(ENTRY);
   const page = await browser.newPage();
   try {
@@ -69,7 +107,7 @@ export async function fetchHandlingInChromium(
     return await page.evaluate(
       ([body, r, w]) =>
         (
-          window as unknown as { fetchBench: (b: string, r: number, w: number) => Promise<number[]> }
+          window as unknown as { fetchBench: (b: string, r: number, w: number) => Promise<FetchInChromium> }
         ).fetchBench(body, r, w),
       [answerText, runs, warmup] as [string, number, number],
     );

@@ -14,6 +14,8 @@ export interface StartupSample {
   ownWork: number;
   /** Navigation start to the first paint of the splash screen. */
   firstScreen: number;
+  /** The monitor page inserted to the figure: the part of the start-up the app's speed decides. */
+  fromMonitor: number;
   paintBy: ProbeRecord['chartPaintBy'];
 }
 
@@ -67,7 +69,14 @@ async function oneLoad(
     const fcp = await firstContentfulPaint(page);
     const at = rec[target] as number;
     const waitsEnd = rec.longTimers.filter(([t]) => t <= (rec.monitorShown ?? at)).at(-1)?.[0] ?? 0;
-    return { total: at, ownWork: fcp + (at - waitsEnd), firstScreen: fcp, paintBy: rec.chartPaintBy };
+    const fromMonitor = rec.monitorShown === null ? Number.NaN : at - rec.monitorShown;
+    return {
+      total: at,
+      ownWork: fcp + (at - waitsEnd),
+      firstScreen: fcp,
+      fromMonitor,
+      paintBy: rec.chartPaintBy,
+    };
   } finally {
     await context.close();
   }

@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakePreferences } from '../platform/fake';
 import { CacheSettings } from './cache_settings';
-import { Kline, KlineCacheService, seriesFromKlines } from './kline_cache_service';
+import { Kline, KlineCacheService, mergeKlines, seriesFromKlines } from './kline_cache_service';
 
 const KEY = 'kline_cache_XAUUSDm_M15';
 
@@ -160,5 +161,41 @@ describe('KlineCacheService', () => {
     );
     expect(log).toHaveBeenCalledWith('[KlineCache] Updated kline_cache_XAUUSDm_M15: 4 klines');
     expect(await service().getKlines('XAUUSDm', 'M15')).toHaveLength(4);
+  });
+});
+
+describe('mergeKlines', () => {
+  /** The plain definition: the last candle of each time wins, fresh after stored, then sorted. */
+  function reference(stored: Kline[], fresh: Kline[]): Kline[] {
+    const byTime = new Map<number, Kline>();
+    for (const k of [...stored, ...fresh]) byTime.set(k.timestamp, k);
+    return [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp).slice(-1000);
+  }
+
+  const list = (sorted: boolean) =>
+    fc
+      .array(fc.tuple(fc.integer({ min: 0, max: 1500 }), fc.integer({ min: 0, max: 9 })), { maxLength: 1200 })
+      .map((pairs) => {
+        const klines = pairs.map(([t, v]) => new Kline(t, v, v, v, v));
+        if (!sorted) return klines;
+        const unique = new Map(klines.map((k) => [k.timestamp, k]));
+        return [...unique.values()].sort((a, b) => a.timestamp - b.timestamp);
+      });
+
+  it.each([
+    ['both in order', true, true],
+    ['stored out of order', false, true],
+    ['fresh out of order or with repeats', true, false],
+  ])('gives the same list as the map and sort, %s', (_name, storedSorted, freshSorted) => {
+    fc.assert(
+      fc.property(list(storedSorted), list(freshSorted), (stored, fresh) => {
+        const merged = mergeKlines(stored, fresh);
+        const expected = reference(stored, fresh);
+        expect(merged).toHaveLength(expected.length);
+        // Identity, not equality: the winning candle of a time must be the very one kept.
+        for (const [i, k] of merged.entries()) expect(k).toBe(expected[i]);
+      }),
+      { numRuns: 150 },
+    );
   });
 });

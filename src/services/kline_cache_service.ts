@@ -1,6 +1,7 @@
 // Candle records and the device cache that keeps the newest candles per symbol and timeframe.
 import { klineCacheKey } from '../config/prefs_keys';
 import { errorText, openPreferences } from '../platform';
+import { yieldToMain } from '../platform/scheduler';
 import { CacheSettings } from './cache_settings';
 
 /** The chart's candle: open time in local time and the four prices. */
@@ -168,6 +169,44 @@ function decodeStoredKlines(text: string): Kline[] {
   return decoded.map((entry) => Kline.fromJson(entry));
 }
 
+function strictlyAscending(klines: readonly Kline[]): boolean {
+  for (let i = 1; i < klines.length; i++) {
+    if (!(klines[i - 1].timestamp < klines[i].timestamp)) return false;
+  }
+  return true;
+}
+
+/**
+ * The union by timestamp, oldest first, a fresh candle winning over a stored one of the same
+ * time, cut to the newest MAX_STORED. Both lists are normally already in order, so a single
+ * pass suffices; anything else goes through a map and a sort.
+ */
+export function mergeKlines(stored: readonly Kline[], fresh: readonly Kline[]): Kline[] {
+  let merged: Kline[];
+  if (strictlyAscending(stored) && strictlyAscending(fresh)) {
+    merged = [];
+    let i = 0;
+    let j = 0;
+    while (i < stored.length && j < fresh.length) {
+      const a = stored[i].timestamp;
+      const b = fresh[j].timestamp;
+      if (a < b) merged.push(stored[i++]);
+      else {
+        if (a === b) i++;
+        merged.push(fresh[j++]);
+      }
+    }
+    while (i < stored.length) merged.push(stored[i++]);
+    while (j < fresh.length) merged.push(fresh[j++]);
+  } else {
+    const byTime = new Map<number, Kline>();
+    for (const k of stored) byTime.set(k.timestamp, k);
+    for (const k of fresh) byTime.set(k.timestamp, k);
+    merged = [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp);
+  }
+  return merged.length > MAX_STORED ? merged.slice(merged.length - MAX_STORED) : merged;
+}
+
 export class KlineCacheService {
   static _instance: KlineCacheService | undefined;
 
@@ -241,12 +280,10 @@ export class KlineCacheService {
     candles: readonly Kline[],
   ): Promise<void> {
     const stored = await this.getKlines(symbol, timeframe);
-    const byTime = new Map<number, Kline>();
-    for (const k of stored) byTime.set(k.timestamp, k);
-    for (const k of candles) byTime.set(k.timestamp, k);
-    let merged = [...byTime.values()].sort((a, b) => a.timestamp - b.timestamp);
-    if (merged.length > MAX_STORED) merged = merged.slice(merged.length - MAX_STORED);
+    const merged = mergeKlines(stored, candles);
     this._memoryCache.set(key, merged);
+    // Building the stored text is the longest step; in a task of its own it costs no frame.
+    await yieldToMain();
     await this._saveToPrefs(key, merged);
     console.log(`[KlineCache] Updated ${key}: ${merged.length} klines`);
   }

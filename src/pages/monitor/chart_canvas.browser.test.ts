@@ -113,6 +113,25 @@ describe('chart in Chromium', () => {
     await page.evaluate(() => (window as unknown as { mountSection: () => void }).mountSection());
     const area = page.getByRole('img');
     await area.waitFor();
+    // The first frame comes from the size the observer reports: the canvas has pixels, sized
+    // to its box, and the first paint is marked once for start-up timing.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('#root canvas');
+          if (!canvas || canvas.width === 0) return null;
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let opaque = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) opaque++;
+          const parent = canvas.parentElement!;
+          return {
+            fits: canvas.width === Math.round(parent.clientWidth * 3),
+            painted: opaque > 1000,
+            marks: performance.getEntriesByName('chart-first-paint').length,
+          };
+        }),
+      )
+      .toEqual({ fits: true, painted: true, marks: 1 });
     const box = (await area.boundingBox())!;
     const read = () =>
       page.evaluate(() => {

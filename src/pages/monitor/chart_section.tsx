@@ -266,6 +266,18 @@ function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+const FIRST_PAINT_MARK = 'chart-first-paint';
+let firstPaintMarked = false;
+
+/** Marks the app's first painted chart once, for start-up measurements. */
+function markFirstPaint(): void {
+  if (firstPaintMarked) return;
+  firstPaintMarked = true;
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(FIRST_PAINT_MARK);
+  }
+}
+
 function ChartArea({ state }: SectionProps) {
   const en = useIsEnglish();
   const areaRef = useRef<HTMLDivElement>(null);
@@ -290,7 +302,12 @@ function ChartArea({ state }: SectionProps) {
     if (!canvas) return;
     let surface: ChartSurface | null = null;
     try {
-      surface = new ChartSurface(canvas, (c, size) => buildPainter(state).paint(c, size));
+      surface = new ChartSurface(
+        canvas,
+        (c, size) => buildPainter(state).paint(c, size),
+        undefined,
+        markFirstPaint,
+      );
     } catch {
       // No 2D context (a test DOM): the accessible texts below still follow the state.
     }
@@ -316,7 +333,8 @@ function ChartArea({ state }: SectionProps) {
     let cancelFrame: (() => void) | null = null;
     const frame = () => {
       cancelFrame = null;
-      surface?.paintNow();
+      // Until the first size report the observer paints; measuring here would force a layout.
+      surface?.paintIfSized();
       updateTexts();
     };
     const request = () => {

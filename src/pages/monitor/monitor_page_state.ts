@@ -6,6 +6,7 @@ import { isEnglish } from '../../l10n/app_localizations';
 import { VipAlert } from '../../models/vip_alert';
 import { errorText, openPreferences, secureStorage } from '../../platform';
 import { now, nowMs } from '../../platform/clock';
+import { yieldToMain } from '../../platform/scheduler';
 import type { HttpResponse } from '../../platform/types';
 import { AlertManager } from '../../services/alert_manager';
 import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_cache_service';
@@ -589,6 +590,9 @@ export class _MonitorPageState extends State {
 
       if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
       const answer = decodeAnswer(response.body);
+      // Decoding, parsing, storing and drawing each run in a task of their own, so a full
+      // answer never holds the main thread for a whole frame.
+      await yieldToMain();
 
       if (answer.success === false) {
         const code =
@@ -612,6 +616,7 @@ export class _MonitorPageState extends State {
       const timeframe = this._selectedTimeframe;
       const block = selectCandleBlock(answer, timeframe);
       const parsed = parseCandles(block);
+      await yieldToMain();
       const count = parsed.candles.length;
       const firstTime = count > 0 ? localTimeText(parsed.candles[0].time) : 'empty';
       const lastTime = count > 0 ? localTimeText(parsed.candles[count - 1].time) : 'empty';
@@ -633,6 +638,7 @@ export class _MonitorPageState extends State {
       const timesCount = Array.isArray(block.block?.times) ? block.block.times.length : 0;
       if (timesCount > 0 && count === 0) console.log(`⚠️ [KLINE] 服务器有${timesCount}根K线但解析为空!`);
 
+      await yieldToMain();
       if (this.mounted) {
         this.setState(() => {
           answer.is_cached = false;

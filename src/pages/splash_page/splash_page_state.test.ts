@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from '../../config/prefs_keys';
+import { klineCacheKey, PrefKeys } from '../../config/prefs_keys';
+import { Kline, KlineCacheService } from '../../services/kline_cache_service';
 import { dialogs } from '../../ui/overlays';
 import { installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
 import { _SplashPageState, defaultUpdateMessage } from './splash_page_state';
@@ -74,5 +75,16 @@ describe('_SplashPageState', () => {
     expect(dialogs.top?.barrierDismissible).toBe(true);
     expect(dialogs.dismissTop()).toBe(true);
     expect(dialogs.stack).toHaveLength(0);
+  });
+
+  it('reads the stored candles the monitor starts with into memory while it waits', async () => {
+    KlineCacheService.resetForTests();
+    const stored = [new Kline(1_714_960_800, 1, 2, 0.5, 1.5), new Kline(1_714_961_700, 1.5, 2, 1, 1.8)];
+    const key = klineCacheKey('XAUUSDm', 'M15');
+    start({ needs_update: false }, { [key]: JSON.stringify(stored.map((k) => k.toJson())) });
+    await settle();
+    expect(KlineCacheService.instance._memoryCache.get(key)).toEqual(stored);
+    // Only a head start: the navigation still waits for the pause.
+    expect(routeNames()).toEqual([]);
   });
 });

@@ -1,13 +1,19 @@
 import { createElement } from 'react';
+import { KlineCacheService } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
 import { showDialog } from '../../ui/dialog';
 import { appNavigator } from '../../ui/navigator';
 import { routes } from '../../ui/routes';
 import { State } from '../../ui/state';
+import { monitorScreen } from '../main_page/tab_screens';
 import { StoreDialog } from './store_dialog';
 
 export const splashPauseMs = 2000;
 export const defaultUpdateMessage = '请更新到最新版本';
+
+/** What the monitor shows first, so its candles can be read while the splash screen waits. */
+const firstSymbol = 'XAUUSDm';
+const firstTimeframe = 'M15';
 
 export class _SplashPageState extends State {
   _needsUpdate = false;
@@ -16,6 +22,19 @@ export class _SplashPageState extends State {
   override initState(): void {
     super.initState();
     void this._checkVersionAndInit();
+    void this._warmUp();
+  }
+
+  /**
+   * The splash screen has to wait anyway: meanwhile the monitor's code is fetched and the
+   * stored candles it starts with are decoded into memory, so the chart paints soon after the
+   * monitor appears. A failure here costs nothing but that head start.
+   */
+  async _warmUp(): Promise<void> {
+    await Promise.allSettled([
+      monitorScreen(),
+      KlineCacheService.instance.getKlines(firstSymbol, firstTimeframe),
+    ]);
   }
 
   async _checkVersionAndInit(): Promise<void> {
