@@ -21,6 +21,19 @@ describe('first start', () => {
     expect(await page.getByRole('progressbar', { name: '加载中' }).isVisible()).toBe(true);
     await phone.shot('splash');
 
+    // The version banner: six lines, in order, on the browser's console at start.
+    await phone.consoleLine(/^Version name: China$/);
+    const rule = '='.repeat(42);
+    const at = phone.consoleLines.indexOf('Corvane - Version Info') - 1;
+    expect(phone.consoleLines.slice(at, at + 6)).toEqual([
+      rule,
+      'Corvane - Version Info',
+      rule,
+      'Build type: china',
+      'Version name: China',
+      rule,
+    ]);
+
     await phone.waitForLoginScreen();
     // The splash screen replaced itself: nothing to go back to.
     expect(await phone.routeStack()).toEqual(['login']);
