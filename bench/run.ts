@@ -172,6 +172,12 @@ async function main(): Promise<void> {
           budget: `${below(fromMonitor.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
         }),
       );
+      const fromPause = summarize(paint.map((p) => p.fromPauseEnd));
+      rows.push(
+        rowFrom('  splash pause end to first chart paint, 4x', 'ms', fromPause, {
+          budget: `${below(fromPause.median, BUDGETS.firstChartPaintMs)} (< 400 ms)`,
+        }),
+      );
       rows.push(rowFrom('  the same less the version-check wait and the splash pause', 'ms', own));
       rows.push(
         rowFrom(

@@ -1,6 +1,8 @@
 // Where start-up time goes: one load of the built app from the device cache at 4x, answers
 // held back, under the CDP sampling profiler; prints the functions with the most self time
 // between navigation and the first chart paint. Run: npx tsx bench/startup/profile.ts
+// With --after-splash the profiler starts once the version check has timed out, so it covers
+// only the splash pause (idle) and the step from its end to the painted chart.
 import { rmSync } from 'node:fs';
 import { buildApp, freePort, signedInAccount, startBackend } from '../lib/backend';
 import { launchBenchChromium, throttle } from '../lib/chromium';
@@ -32,8 +34,17 @@ async function main(): Promise<void> {
     const cdp = await throttle(page, 4);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    const afterSplash = process.argv.includes('--after-splash');
+    if (!afterSplash) await cdp.send('Profiler.start');
     await page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+    if (afterSplash) {
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: { longTimers: unknown[] } }).__bench.longTimers.length > 0,
+        null,
+        { polling: 100, timeout: 60_000 },
+      );
+      await cdp.send('Profiler.start');
+    }
     await page.waitForFunction(
       () => (window as unknown as { __bench: { chartPaint: number | null } }).__bench.chartPaint !== null,
       null,

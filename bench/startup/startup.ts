@@ -16,6 +16,8 @@ export interface StartupSample {
   firstScreen: number;
   /** The monitor page inserted to the figure: the part of the start-up the app's speed decides. */
   fromMonitor: number;
+  /** The end of the splash pause (the last long timer before the monitor) to the figure. */
+  fromPauseEnd: number;
   paintBy: ProbeRecord['chartPaintBy'];
 }
 
@@ -75,6 +77,7 @@ async function oneLoad(
       ownWork: fcp + (at - waitsEnd),
       firstScreen: fcp,
       fromMonitor,
+      fromPauseEnd: at - waitsEnd,
       paintBy: rec.chartPaintBy,
     };
   } finally {

@@ -1,13 +1,14 @@
 // The app's screens as navigator routes, so state classes can navigate by name.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { LoginPage } from '../pages/login_page/login_page';
 import { MainPage } from '../pages/main_page/main_page';
 import { notificationSettingsScreen } from '../pages/main_page/tab_screens';
 import { SplashPage } from '../pages/splash_page/splash_page';
 import type { Route } from './navigator';
+import { chunkedScreen } from './screen_loader';
 import { ScreenLoading } from './screen_loading';
 
-const NotificationSettings = lazy(notificationSettingsScreen);
+const NotificationSettings = chunkedScreen(notificationSettingsScreen);
 
 export const routes = {
   splash: (): Route => ({ name: 'splash', build: () => <SplashPage /> }),

@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, type ReactElement, Suspense } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { BookIcon, CalendarIcon, type IconProps, MonitorIcon, PersonIcon } from '../../ui/icons';
+import { chunkedScreen } from '../../ui/screen_loader';
 import { ScreenLoading } from '../../ui/screen_loading';
 import { useStateObject } from '../../ui/use_state_object';
 import { GuidePage } from '../guide_page/guide_page';
@@ -9,8 +10,8 @@ import { _MainPageState } from './main_page_state';
 import { calendarScreen, monitorScreen } from './tab_screens';
 import './main_page.css';
 
-const MonitorTab = lazy(monitorScreen);
-const CalendarTab = lazy(calendarScreen);
+const MonitorTab = chunkedScreen(monitorScreen);
+const CalendarTab = chunkedScreen(calendarScreen);
 
 interface Tab {
   english: string;

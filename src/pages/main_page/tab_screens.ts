@@ -1,16 +1,20 @@
 // Screens that live in their own chunks: each is loaded on first use, so the first screen
-// does not pay for them.
+// does not pay for them. A loader that ran ahead of time lets the screen appear at once.
 import type { ComponentType } from 'react';
+import { rememberingLoader, type ScreenLoader } from '../../ui/screen_loader';
 
-export type ScreenLoader = () => Promise<{ default: ComponentType }>;
+export type { ScreenLoader };
 
-export const monitorScreen: ScreenLoader = () =>
-  import('../monitor/monitor_page').then((m) => ({ default: m.MonitorPage }));
+export const monitorScreen: ScreenLoader = rememberingLoader(() =>
+  import('../monitor/monitor_page').then((m) => ({ default: m.MonitorPage })),
+);
 
-export const calendarScreen: ScreenLoader = () =>
-  import('../calendar_page/calendar_page').then((m) => ({ default: m.CalendarPage as ComponentType }));
+export const calendarScreen: ScreenLoader = rememberingLoader(() =>
+  import('../calendar_page/calendar_page').then((m) => ({ default: m.CalendarPage as ComponentType })),
+);
 
-export const notificationSettingsScreen: ScreenLoader = () =>
+export const notificationSettingsScreen: ScreenLoader = rememberingLoader(() =>
   import('../notification_settings_page/notification_settings_page').then((m) => ({
     default: m.NotificationSettingsPage as ComponentType,
-  }));
+  })),
+);
