@@ -456,10 +456,13 @@ describe('candles', () => {
         }
         const k = Kline.fromJson(value);
         expect(Number.isInteger(k.timestamp)).toBe(true);
-        const back = Kline.fromJson(JSON.parse(JSON.stringify(k.toJson())));
-        expect(back.toJson()).toEqual(k.toJson());
+        // Compared as JSON text: a stored -0 reads back as 0, the same instant for every use.
+        const text = JSON.stringify(k.toJson());
+        const back = Kline.fromJson(JSON.parse(text));
+        expect(JSON.stringify(back.toJson())).toBe(text);
+        expect(back.equals(k)).toBe(true);
       }),
-      RUNS,
+      { ...RUNS, examples: [[{ timestamp: -0 }], [{ timestamp: 5, open: -0 }]] },
     );
   });
 
@@ -677,7 +680,8 @@ describe('masking', () => {
         expect(typeof once).toBe('string');
         expect(sanitizeUrl(once)).toBe(once);
       }),
-      { numRuns: 300 },
+      // A field with neither name nor value once lost its "=" on the first pass only.
+      { numRuns: 300, examples: [['http://a.aa?a&='], ['http://a.aa?=&a'], ['?session_token=abcdefghij&=']] },
     );
   });
 
