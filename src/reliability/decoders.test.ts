@@ -2,7 +2,7 @@
 // caller expects, and what it decodes survives its own round trip.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertSettings } from '../models/alert_settings';
+import { AlertSettings, STORED_RANGES } from '../models/alert_settings';
 import { VipAlert } from '../models/vip_alert';
 import { SocketException } from '../platform';
 import { textResponse } from '../platform/fake';
@@ -223,14 +223,23 @@ describe('AlertSettings', () => {
     );
   });
 
-  it('load returns what save wrote, and never writes itself', async () => {
+  it('load returns what save wrote, within the settings screen ranges, and never writes itself', async () => {
     await fc.assert(
       fc.asyncProperty(settingsArb, async (settings) => {
         const device = installDevice(() => textResponse(404, ''));
         expect(await settings.save()).toBe(true);
         const writes = device.prefs.writeCount;
         const loaded = await AlertSettings.load();
-        expect(loaded.toJson()).toEqual(settings.toJson());
+        const read = loaded.toJson();
+        const saved = settings.toJson();
+        const bounded = Object.keys(STORED_RANGES) as Array<keyof typeof STORED_RANGES>;
+        for (const key of bounded) {
+          const { min, max } = STORED_RANGES[key];
+          // Inside the range as saved; outside it, the nearer end.
+          expect(read[key]).toBe(Math.min(max, Math.max(min, saved[key])));
+        }
+        // Every other field as saved.
+        expect({ ...read, ...Object.fromEntries(bounded.map((key) => [key, saved[key]])) }).toEqual(saved);
         expect(device.prefs.writeCount).toBe(writes);
       }),
       RUNS,
