@@ -107,6 +107,15 @@ function SettingsBody({ state, settings, t }: BodyProps) {
           disabled={false}
           onChange={(v) => state._onNotificationEnabledChanged(v)}
         />
+        {state._systemNotificationsOff ? (
+          // The plugins offer no way to open the app's notification settings, so the line names it.
+          <p className="ns-system-off" role="alert">
+            {t(
+              'Notifications are off for this app in the system settings, so no alert can appear. To allow them: Settings › Apps › Corvane › Notifications.',
+              '系统设置已关闭本应用的通知，提醒无法显示。开启方法：设置 › 应用 › Corvane › 通知。',
+            )}
+          </p>
+        ) : null}
       </SectionCard>
 
       <SectionCard icon="📈" title={t('Symbols to Monitor', '监控品种')}>
