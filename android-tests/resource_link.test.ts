@@ -23,6 +23,8 @@ function toolsOrReason(): AndroidTools | string {
 const found = toolsOrReason();
 const tools = typeof found === 'string' ? null : found;
 const skipped = typeof found === 'string' ? ` (SKIPPED: ${found})` : '';
+// The reporter folds a skipped file into one line; the reason must still reach the reader.
+if (typeof found === 'string') process.stderr.write(`\nresource link check SKIPPED: ${found}\n`);
 
 describe.skipIf(tools === null)(`aapt2 link of the Android app${skipped}`, () => {
   const linkable = tools as AndroidTools;

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
+import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
 import { NotificationService } from '../../services/notification_service';
 import { showDialog } from '../../ui/dialog';
@@ -58,6 +59,11 @@ export class _NotificationSettingsPageState extends State {
   readonly _alertManager: AlertManager = AlertManager.instance;
   /** The user refused notifications to the whole app: no alert can appear, whatever is set here. */
   _systemNotificationsOff = false;
+
+  /** Where notifications are switched back on: the browser's site settings or the phone's. */
+  get _offInBrowser(): boolean {
+    return getPlatform().name === 'web';
+  }
 
   get _isEnglish(): boolean {
     return isEnglish();
