@@ -22,7 +22,7 @@ import type {
   HttpTransport,
   LocalNotifications,
   NotificationChannel,
-  NotificationPermission,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -297,7 +297,7 @@ export class CapacitorNotifications implements LocalNotifications {
     }
   }
 
-  async permissionState(): Promise<NotificationPermission> {
+  async permissionState(): Promise<NotificationPermissionState> {
     try {
       const { display } = await this.plugin.checkPermissions();
       if (display === 'granted') return 'granted';

@@ -11,7 +11,7 @@ import type {
   HttpTransport,
   LocalNotifications,
   NotificationChannel,
-  NotificationPermission,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -121,7 +121,7 @@ export class FakeNotifications implements LocalNotifications {
   initializeCalls = 0;
   permissionRequests = 0;
   /** What the system answers; "denied" also makes every show reject, as the plugin does. */
-  permission: NotificationPermission = 'granted';
+  permission: NotificationPermissionState = 'granted';
   private onTap: ((tap: NotificationTap) => void) | null = null;
 
   async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
@@ -134,7 +134,7 @@ export class FakeNotifications implements LocalNotifications {
     return this.permission === 'granted';
   }
 
-  async permissionState(): Promise<NotificationPermission> {
+  async permissionState(): Promise<NotificationPermissionState> {
     return this.permission;
   }
 

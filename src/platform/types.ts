@@ -103,13 +103,13 @@ export interface NotificationTap {
  * Whether the system lets this app post notifications: "prompt" until the user has been asked,
  * "unavailable" where the platform has no notifications at all.
  */
-export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
 export interface LocalNotifications {
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void>;
   requestPermission(): Promise<boolean>;
   /** Asks nothing of the user. */
-  permissionState(): Promise<NotificationPermission>;
+  permissionState(): Promise<NotificationPermissionState>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Removes a channel from the system's list; an unknown id is no error. */
   deleteChannel(id: string): Promise<void>;

@@ -10,7 +10,7 @@ import type {
   HttpResponse,
   HttpTransport,
   LocalNotifications,
-  NotificationPermission,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -127,7 +127,7 @@ export class WebNotifications implements LocalNotifications {
     }
   }
 
-  async permissionState(): Promise<NotificationPermission> {
+  async permissionState(): Promise<NotificationPermissionState> {
     if (typeof Notification === 'undefined') return 'unavailable';
     const permission = Notification.permission;
     return permission === 'default' ? 'prompt' : permission;

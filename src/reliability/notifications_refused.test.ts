@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
 import { jsonResponse } from '../platform/fake';
-import type { NotificationPermission } from '../platform/types';
+import type { NotificationPermissionState } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { cleanBlock } from './arbitraries';
 import { consoleLines, type Device, installDevice, resetProcess, settle, T0, useFakeClock } from './harness';
@@ -33,7 +33,7 @@ function dataAnswer(): Record<string, unknown> {
 let device: Device;
 let state: _MonitorPageState | null = null;
 
-async function startMonitor(permission: NotificationPermission): Promise<_MonitorPageState> {
+async function startMonitor(permission: NotificationPermissionState): Promise<_MonitorPageState> {
   device = installDevice(
     (request) => {
       const path = new URL(request.url).pathname;
@@ -69,7 +69,7 @@ afterEach(() => {
 });
 
 describe('notifications refused by the system', () => {
-  it.each<NotificationPermission>(['denied', 'granted'])(
+  it.each<NotificationPermissionState>(['denied', 'granted'])(
     'with permission %s every fetch succeeds and records its alert',
     async (permission) => {
       const monitor = await startMonitor(permission);

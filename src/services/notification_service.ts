@@ -8,7 +8,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-  NotificationPermission,
+  NotificationPermissionState,
   NotificationTap,
 } from '../platform/types';
 
@@ -190,7 +190,7 @@ export class NotificationService {
   }
 
   /** What the system allows, asking the user nothing; for the settings screen. */
-  systemPermission(): Promise<NotificationPermission> {
+  systemPermission(): Promise<NotificationPermissionState> {
     return this._notifications.permissionState();
   }
 

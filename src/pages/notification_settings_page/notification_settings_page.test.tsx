@@ -5,7 +5,7 @@ import { PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, FakeNotifications, FakePreferences } from '../../platform/fake';
-import type { NotificationPermission } from '../../platform/types';
+import type { NotificationPermissionState } from '../../platform/types';
 import { AlertManager } from '../../services/alert_manager';
 import { NotificationSettingsPage } from './notification_settings_page';
 
@@ -87,7 +87,7 @@ describe('NotificationSettingsPage', () => {
 });
 
 describe('notifications off at the system level', () => {
-  it.each<[NotificationPermission, boolean]>([
+  it.each<[NotificationPermissionState, boolean]>([
     ['denied', true],
     ['granted', false],
     // Not asked yet: the first alert asks, so nothing is off yet.
