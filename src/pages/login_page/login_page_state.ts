@@ -1,14 +1,11 @@
-import { createElement } from 'react';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { openPreferences, secureStorage } from '../../platform';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';
-import { closeDialog, showDialog } from '../../ui/dialog';
-import { showMessageBar } from '../../ui/message_bar';
-import { appNavigator } from '../../ui/navigator';
-import { routes } from '../../ui/routes';
+import { closeDialog, requestDialog } from '../../ui/dialog_keys';
+import { appNavigator, routes } from '../../ui/navigator';
+import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import { ServerConfigDialog, UpdateDialog } from './login_dialogs';
 
 export const codeCountdownSeconds = 60;
 export const logoTapsForServerDialog = 5;
@@ -316,11 +313,15 @@ export class _LoginPageState extends State {
   }
 
   _showUpdateDialog(message: string, updateUrl: string): void {
-    void showDialog(() => createElement(UpdateDialog, { message, updateUrl }), {
-      barrierDismissible: false,
-      name: 'update',
-      label: '发现新版本',
-    });
+    void requestDialog(
+      'update',
+      { message, updateUrl },
+      {
+        barrierDismissible: false,
+        name: 'update',
+        label: '发现新版本',
+      },
+    );
   }
 
   /** Taps on the emblem; every fifth opens the server dialog. */
@@ -335,13 +336,13 @@ export class _LoginPageState extends State {
   async _showServerConfig(): Promise<void> {
     const current = await UserManager.getAuthUrl();
     if (!this.mounted) return;
-    void showDialog(
-      () =>
-        createElement(ServerConfigDialog, {
-          initialAuthUrl: current,
-          initialServerUrl: current,
-          onSave: (authUrl: string, serverUrl: string) => this._saveServerConfig(authUrl, serverUrl),
-        }),
+    void requestDialog(
+      'server_config',
+      {
+        initialAuthUrl: current,
+        initialServerUrl: current,
+        onSave: (authUrl: string, serverUrl: string) => this._saveServerConfig(authUrl, serverUrl),
+      },
       { name: 'server_config', label: '服务器配置' },
     );
   }

@@ -1,9 +1,7 @@
-import { Component, type ErrorInfo, lazy, memo, type ReactNode, Suspense } from 'react';
+import { Component, type ErrorInfo, memo, type ReactNode } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { errorText } from '../../platform';
 import { CalendarIcon, WarningIcon } from '../../ui/icons';
-import { appNavigator, type Route } from '../../ui/navigator';
-import { ScreenLoading } from '../../ui/screen_loading';
 import { useStateObject } from '../../ui/use_state_object';
 import { ChartSection } from './chart_section';
 import {
@@ -33,20 +31,6 @@ import { useRiskNotice } from './risk_notice';
 import './monitor_page.css';
 
 const AMBER = 0xffffc107;
-
-const PushedCalendar = lazy(async () => {
-  const { CalendarPage } = await import('../calendar_page/calendar_page');
-  return { default: () => <CalendarPage pushed /> };
-});
-
-const calendarRoute = (): Route => ({
-  name: 'calendar',
-  build: () => (
-    <Suspense fallback={<ScreenLoading />}>
-      <PushedCalendar />
-    </Suspense>
-  ),
-});
 
 // The chart follows its own subscription; a screen rebuild must not repaint it.
 const Chart = memo(ChartSection);
@@ -205,7 +189,7 @@ function PriceHeader({ state, en }: ViewProps) {
           className="mon-icon-button"
           title={en ? 'Calendar' : '财经日历'}
           aria-label={en ? 'Calendar' : '财经日历'}
-          onClick={() => void appNavigator.push(calendarRoute())}
+          onClick={() => state._onCalendarPressed()}
         >
           <CalendarIcon color="#FFD700" />
         </button>

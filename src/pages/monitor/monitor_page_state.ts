@@ -28,6 +28,7 @@ import {
   seriesFromKlines,
 } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
+import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
 import {
   dataUrl,
@@ -119,6 +120,11 @@ export class _TabController {
 type FetchOutcome = 'done' | 'retry';
 
 export class _MonitorPageState extends State {
+  /** The calendar button: the calendar over the tabs, with a way back. */
+  _onCalendarPressed(): void {
+    void appNavigator.push(routes.calendar());
+  }
+
   _serverUrl: string = ServerAddresses.primary;
   _isLoading = true;
   _hasError = false;

@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
 import { AlertManager } from '../../services/alert_manager';
-import { showDialog } from '../../ui/dialog';
+import { requestDialog } from '../../ui/dialog_keys';
+import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
-import { BackgroundServiceDialog } from './background_service_dialog';
 
 export const MONITORED_SYMBOLS = ['XAUUSDm', 'XAGUSDm'] as const;
 export const SYMBOL_CHIP_LABELS: Record<(typeof MONITORED_SYMBOLS)[number], string> = {
@@ -52,6 +51,11 @@ export function sliderIndexOf(spec: SliderSpec, value: number): number {
 }
 
 export class _NotificationSettingsPageState extends State {
+  /** The app bar's back arrow. */
+  _onBackPressed(): void {
+    appNavigator.pop();
+  }
+
   _settings: AlertSettings | null = null;
   _isLoading = true;
   readonly _alertManager: AlertManager = AlertManager.instance;
@@ -196,8 +200,6 @@ export class _NotificationSettingsPageState extends State {
   }
 
   _showBackgroundServiceDialog(): Promise<unknown> {
-    return showDialog(({ close }) => createElement(BackgroundServiceDialog, { onClose: () => close() }), {
-      name: 'background_service',
-    });
+    return requestDialog('background_service', {});
   }
 }
