@@ -1,7 +1,10 @@
 // The user's choices about which alerts become notifications and how they behave.
 import { PrefKeys } from '../config/prefs_keys';
 import { errorText, openPreferences } from '../platform';
+import { isJsonObject, kindOf, topLevelRealLiteralKeys } from './json';
 import { combineHashes, hashText, jsonValueText } from './vip_alert';
+
+export { topLevelRealLiteralKeys } from './json';
 
 export interface AlertSettingsInit {
   notificationEnabled?: boolean;
@@ -74,58 +77,6 @@ const LIST_KEYS: readonly ListKey[] = [
 
 const MAX_SYMBOLS = 2;
 
-/**
- * The top-level keys of a JSON object text whose value is written as a real number literal
- * ("5.0", "1e2"). JavaScript reads 5.0 as the integer 5, so an integer field would otherwise
- * accept a real. Expects text that JSON.parse has already accepted.
- */
-export function topLevelRealLiteralKeys(text: string): Set<string> {
-  const reals = new Set<string>();
-  let depth = 0;
-  let key: string | null = null;
-  let afterColon = false;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
-      let j = i + 1;
-      while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      if (depth === 1 && !afterColon) key = JSON.parse(text.slice(i, j + 1)) as string;
-      afterColon = false;
-      i = j + 1;
-      continue;
-    }
-    if (c === ':') {
-      afterColon = depth === 1;
-    } else if (c === '{' || c === '[') {
-      depth += 1;
-      afterColon = false;
-    } else if (c === '}' || c === ']') {
-      depth -= 1;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      const literal = /^-?\d+(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i))?.[0] ?? c;
-      if (afterColon && key !== null) {
-        if (/[.eE]/.test(literal)) reals.add(key);
-        else reals.delete(key);
-      }
-      afterColon = false;
-      i += literal.length;
-      continue;
-    } else if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== ',') {
-      // true, false, null
-      if (afterColon && key !== null) reals.delete(key);
-      afterColon = false;
-    }
-    i += 1;
-  }
-  return reals;
-}
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
 export class AlertSettings {
   notificationEnabled: boolean;
   selectedSymbols: string[];
@@ -175,12 +126,12 @@ export class AlertSettings {
   /** Decodes a stored text; throws when it is not a JSON object or holds a wrong-kind value. */
   static decode(text: string): AlertSettings {
     const json: unknown = JSON.parse(text);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       throw new TypeError(
         `AlertSettings: stored value is a ${json === null ? 'null' : kindOf(json)}, not an object`,
       );
     }
-    return AlertSettings._fromJson(json as Record<string, unknown>, topLevelRealLiteralKeys(text));
+    return AlertSettings._fromJson(json, topLevelRealLiteralKeys(text));
   }
 
   private static _fromJson(json: Record<string, unknown>, realLiterals: ReadonlySet<string>): AlertSettings {

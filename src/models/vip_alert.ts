@@ -1,5 +1,5 @@
 // One line-touch alert as the backend reports it, in its JSON form or as an older plain line.
-import { now } from '../platform/clock';
+import { now } from '../config/clock';
 
 export interface VipAlertInit {
   symbol: string;

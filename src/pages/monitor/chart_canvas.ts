@@ -1,8 +1,9 @@
 // The small drawing surface the candle painter paints on, with two implementations: one over
 // a browser 2D context and one that records every operation for tests.
+import { type Argb, cssColor } from '../../ui/colors';
 
 /** Colours are 32-bit ARGB numbers (0xFF22C55E is opaque green). */
-export type Argb = number;
+export type { Argb };
 
 export interface ChartSize {
   readonly width: number;
@@ -40,22 +41,6 @@ export interface ChartCanvas {
 
 export const CHART_FONT_FAMILY =
   'system-ui, Roboto, "Noto Sans", "Noto Sans CJK SC", "PingFang SC", sans-serif, "Noto Color Emoji"';
-
-const cssColors = new Map<number, string>();
-
-/** CSS text of an ARGB colour, cached: a frame uses a dozen colours thousands of times. */
-export function cssColor(argb: Argb): string {
-  let css = cssColors.get(argb);
-  if (css === undefined) {
-    const a = (argb >>> 24) & 0xff;
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    css = a === 255 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${Math.round((a / 255) * 1000) / 1000})`;
-    cssColors.set(argb, css);
-  }
-  return css;
-}
 
 function fontOf(size: number, bold: boolean): string {
   return `${bold ? 'bold ' : ''}${size}px ${CHART_FONT_FAMILY}`;

@@ -10,6 +10,8 @@ import { clampWindow, fixed2, two } from './chart_geometry';
 import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
+import { isJsonObject, type JsonMap } from '../../models/json';
+import { indicatorEntry } from './monitor_display';
 
 /** What the chart section reads and changes of the monitor state. */
 export type ChartSectionSource = Pick<
@@ -49,17 +51,14 @@ interface SectionProps {
 }
 
 /** The snapshot's indicator entry of the timeframe on display, if any. */
-function indicatorEntry(state: ChartSectionSource): Record<string, unknown> | null {
+function entryOnDisplay(state: ChartSectionSource): JsonMap | null {
   const indicators = state._marketData.indicators;
-  if (typeof indicators !== 'object' || indicators === null || Array.isArray(indicators)) return null;
-  const entry = (indicators as Record<string, unknown>)[state._selectedTimeframe];
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  return entry as Record<string, unknown>;
+  return isJsonObject(indicators) ? indicatorEntry(indicators, state._selectedTimeframe) : null;
 }
 
 /** A new painter from the state as it is now; the chart is painted from it once. */
 export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
-  const entry = indicatorEntry(state);
+  const entry = entryOnDisplay(state);
   const price = entry && typeof entry.price === 'number' ? entry.price : null;
   const accel = entry?.accel;
   const accelText = accel === undefined || accel === null ? 'normal' : String(accel);

@@ -14,7 +14,6 @@ import {
   h4Section,
   indicatorEntry,
   indicatorGrid,
-  type JsonMap,
   loadingText,
   PRICE_COLOR_CACHED,
   PRICE_COLOR_LIVE,
@@ -29,6 +28,7 @@ import {
 import { _MonitorPageState } from './monitor_page_state';
 import { useRiskNotice } from './risk_notice';
 import './monitor_page.css';
+import type { JsonMap } from '../../models/json';
 
 const AMBER = 0xffffc107;
 

@@ -3,6 +3,7 @@ import { AppConfig } from '../../config/app_config';
 import { BuildSettings, hostNameOf, ServerAddresses } from '../../config/build_settings';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { isEnglish } from '../../l10n/app_localizations';
+import { isJsonObject, type JsonMap } from '../../models/json';
 import { VipAlert } from '../../models/vip_alert';
 import { errorText, openPreferences, secureStorage } from '../../platform';
 import { now, nowMs } from '../../platform/clock';
@@ -35,9 +36,7 @@ import {
   decodeAnswer,
   errorMessageFor,
   FetchException,
-  isJsonMap,
   isNetworkFailure,
-  type JsonMap,
   klinesToStore,
   localTimeText,
   logText,
@@ -613,7 +612,7 @@ export class _MonitorPageState extends State {
         throw new FetchException(message ?? '未知错误');
       }
 
-      const price = isJsonMap(answer.price) ? answer.price : {};
+      const price = isJsonObject(answer.price) ? answer.price : {};
       console.log(
         `✅ [DATA] success=${logText(answer.success)}, bid=${logText(price.bid)}, ` +
           `session_valid=${logText(answer.session_valid)}, is_cached=${logText(answer.is_cached)}`,
@@ -686,7 +685,7 @@ export class _MonitorPageState extends State {
     if (!manager.settings.notificationEnabled) return;
     const converted: VipAlert[] = [];
     for (const element of list) {
-      if (isJsonMap(element)) converted.push(VipAlert.fromJson(element));
+      if (isJsonObject(element)) converted.push(VipAlert.fromJson(element));
       else if (typeof element === 'string')
         converted.push(VipAlert.fromLegacyString(element, this._selectedSymbol));
     }
@@ -719,7 +718,7 @@ export class _MonitorPageState extends State {
       const response = await SecureHttpClient.get(url, this._hostHeaders(url), PRICE_TIMEOUT_MS);
       if (response.statusCode === 200) {
         const answer: unknown = JSON.parse(response.body);
-        if (isJsonMap(answer) && answer.success === true && this.mounted) {
+        if (isJsonObject(answer) && answer.success === true && this.mounted) {
           this.setState(() => {
             answer.is_cached = false;
             const held = this._marketData;
@@ -732,7 +731,7 @@ export class _MonitorPageState extends State {
             this._isLoading = false;
             this._hasError = false;
           });
-          const price = isJsonMap(answer.price) ? answer.price : {};
+          const price = isJsonObject(answer.price) ? answer.price : {};
           console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
         }
       }

@@ -1,4 +1,5 @@
 import { isEnglish, LanguageManager } from '../../l10n/app_localizations';
+import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';
 import { CacheSettings } from '../../services/cache_settings';
 import { UserManager } from '../../services/user_manager';
@@ -242,10 +243,7 @@ export class _ProfilePageState extends State {
         timeoutMs: changePasswordTimeoutMs,
       });
       const decoded: unknown = JSON.parse(response.body);
-      answer =
-        typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-          ? (decoded as Record<string, unknown>)
-          : {};
+      answer = isJsonObject(decoded) ? decoded : {};
     } catch {
       if (this.mounted) showMessageBar('网络错误，请稍后重试', 'error');
       return;
