@@ -1,5 +1,4 @@
-import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
-import { openPreferences, secureStorage } from '../../platform';
+import { RememberedCredentials, type SavedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
@@ -71,22 +70,18 @@ export class _LoginPageState extends State {
   // ---- remembered credentials ----
 
   async _loadSavedCredentials(): Promise<void> {
-    let savedUsername = '';
-    let savedPassword = '';
-    let remember = false;
+    let saved: SavedCredentials;
     try {
-      const prefs = await openPreferences();
-      savedUsername = prefs.getString(PrefKeys.savedUsername) ?? '';
-      remember = prefs.getBool(PrefKeys.rememberPassword) ?? false;
-      savedPassword = (await secureStorage().read(SecureKeys.savedPassword)) ?? '';
+      saved = await RememberedCredentials.read();
     } catch {
       // Nothing remembered can be read: the form starts empty.
       return;
     }
-    if (!this.mounted || !remember || savedUsername === '') return;
+    const savedUsername = saved.username ?? '';
+    if (!this.mounted || !saved.remember || savedUsername === '') return;
     this.setState(() => {
       this._usernameController.text = savedUsername;
-      this._passwordController.text = savedPassword;
+      this._passwordController.text = saved.password ?? '';
       this._rememberPassword = true;
     });
   }
@@ -94,16 +89,8 @@ export class _LoginPageState extends State {
   /** The password goes to the secure credential storage only, never to the preferences. */
   async _saveCredentials(username: string, password: string): Promise<void> {
     try {
-      const prefs = await openPreferences();
-      if (this._rememberPassword) {
-        await prefs.setString(PrefKeys.savedUsername, username);
-        await secureStorage().write(SecureKeys.savedPassword, password);
-        await prefs.setBool(PrefKeys.rememberPassword, true);
-      } else {
-        await prefs.remove(PrefKeys.savedUsername);
-        await secureStorage().delete(SecureKeys.savedPassword);
-        await prefs.setBool(PrefKeys.rememberPassword, false);
-      }
+      if (this._rememberPassword) await RememberedCredentials.remember(username, password);
+      else await RememberedCredentials.forget();
     } catch (error) {
       // Failing to remember must not keep a signed-in user on this screen.
       console.log(`LoginPage save credentials error: ${String(error)}`);

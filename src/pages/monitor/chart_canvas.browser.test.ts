@@ -44,8 +44,9 @@ window.mountSection = () => {
   const state = {
     _chartMode: 'trend', _visibleCount: 40, _startIndex: 160, _scaleStartCount: 40,
     _lastFocalX: null, _lastFocalY: null, _yOffset: 0, _autoY: true, _crosshairY: null,
-    _candles: many, _fastEma: closes, _slowEma: closes, _volMid: closes, _volU15: closes, _volL15: closes,
-    _volU25: closes, _volL25: closes, _accUpper: closes, _accLower: closes,
+    _candles: many,
+    _series: { candles: many, fastEma: closes, slowEma: closes, volMid: closes, volU15: closes, volL15: closes,
+      volU25: closes, volL25: closes, accUpper: closes, accLower: closes },
     _marketData: {}, _selectedSymbol: 'XAUUSDm', _selectedTimeframe: 'M15', _isLoading: false,
     _fetchData: async () => {}, chartVersion: 0,
     setState(m) { this.setChartState(m ?? (() => {})); },

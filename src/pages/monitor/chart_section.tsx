@@ -26,15 +26,7 @@ export type ChartSectionSource = Pick<
   | '_autoY'
   | '_crosshairY'
   | '_candles'
-  | '_fastEma'
-  | '_slowEma'
-  | '_volMid'
-  | '_volU15'
-  | '_volL15'
-  | '_volU25'
-  | '_volL25'
-  | '_accUpper'
-  | '_accLower'
+  | '_series'
   | '_marketData'
   | '_selectedSymbol'
   | '_selectedTimeframe'
@@ -62,27 +54,17 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
   const price = entry && typeof entry.price === 'number' ? entry.price : null;
   const accel = entry?.accel;
   const accelText = accel === undefined || accel === null ? 'normal' : String(accel);
-  return new _CandlestickPainter(
-    state._candles,
-    state._chartMode,
-    state._startIndex,
-    state._visibleCount,
-    state._fastEma,
-    state._slowEma,
-    state._volMid,
-    state._volU15,
-    state._volL15,
-    state._volU25,
-    state._volL25,
-    state._accUpper,
-    state._accLower,
-    price,
+  return _CandlestickPainter.fromSeries(state._series, {
+    mode: state._chartMode,
+    windowStart: state._startIndex,
+    windowCount: state._visibleCount,
+    currentPrice: price,
     accelText,
-    state._crosshairY,
+    crosshairY: state._crosshairY,
     // While the range is manual the summed vertical drags shift it, so the drawing follows
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
-    state._autoY ? 0 : state._yOffset,
-  );
+    yOffset: state._autoY ? 0 : state._yOffset,
+  });
 }
 
 function monthDay(time: Date): string {

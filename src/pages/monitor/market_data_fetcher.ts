@@ -5,9 +5,9 @@ import { isJsonObject, type JsonMap } from '../../models/json';
 import { errorText, SocketException, TimeoutException } from '../../platform';
 import { isoLocal } from '../../services/diagnostics_store';
 import {
+  type CandleSeries,
   ChartCandle,
   emptyIndicatorSeries,
-  type IndicatorSeries,
   Kline,
   SERIES_NAMES,
   WIRE_SERIES_NAMES,
@@ -170,9 +170,8 @@ export function selectCandleBlock(answer: JsonMap, timeframe: string): CandleBlo
   return { block, times, ohlc, start, total };
 }
 
-export interface ParsedCandles extends IndicatorSeries {
-  candles: ChartCandle[];
-}
+/** A parsed block is a candle series like any other. */
+export type ParsedCandles = CandleSeries;
 
 /** One candle per good row of the window; a bad row costs only itself, in every list alike. */
 export function parseCandles(selected: CandleBlock): ParsedCandles {

@@ -234,12 +234,7 @@ function TimeframeTabs({ state }: { state: _MonitorPageState }) {
 
 function SignalsBlock({ state, en }: ViewProps) {
   const entry = indicatorEntry(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe);
-  const block = signalsBlock(
-    entry,
-    { volMid: state._volMid, volU15: state._volU15, volL15: state._volL15 },
-    state._selectedTimeframe,
-    en,
-  );
+  const block = signalsBlock(entry, state._series, state._selectedTimeframe, en);
   return (
     <section
       className="mon-signals"

@@ -1,19 +1,18 @@
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
+import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';
 import { AlertManager } from '../../services/alert_manager';
 import { requestDialog } from '../../ui/dialog_keys';
 import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
 
-export const MONITORED_SYMBOLS = ['XAUUSDm', 'XAGUSDm'] as const;
-export const SYMBOL_CHIP_LABELS: Record<(typeof MONITORED_SYMBOLS)[number], string> = {
-  XAUUSDm: '黄金 (XAUUSD)',
-  XAGUSDm: '白银 (XAGUSD)',
-};
+export const MONITORED_SYMBOLS = ALERT_SYMBOLS;
+export const SYMBOL_CHIP_LABELS = Object.fromEntries(
+  ALERT_SYMBOLS.map((s) => [s, symbolChipLabel(s)]),
+) as Record<(typeof ALERT_SYMBOLS)[number], string>;
 export const MAX_SYMBOLS = 2;
 
-/** Timeframes offered for each alert type; D1 alerts are not offered. */
-export const ALERT_TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4'] as const;
+export { ALERT_TIMEFRAMES };
 
 export type AlertType = 'oscillation' | 'trend' | 'fast';
 
