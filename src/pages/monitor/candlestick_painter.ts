@@ -1,7 +1,7 @@
 // Draws the monitor's chart area: grid, candles, the mode's indicator lines with value tags,
 // the current-price line, both axes and the long-press crosshair. A pure function of its
 // inputs and the size: a new painter is built for every change and painted once.
-import type { Argb, ChartCanvas, ChartSize } from './chart_canvas';
+import type { Argb, ChartCanvas, ChartSize } from './canvas_contract';
 import {
   candleCenterX,
   clamp,

@@ -2,7 +2,7 @@
 // 1 px wicks, and the section's mouse gestures end to end.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForBrowser, findChromium, launchChromium } from './chart_browser_harness';
+import { bundleForBrowser, findChromium, launchChromium } from '../../test_support/browser_bundle';
 import { lineX, plotRect, priceToY } from './chart_geometry';
 
 const chromiumPath = findChromium();
@@ -16,7 +16,7 @@ const ENTRY = `
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_canvas';
+import { ChartSurface } from './src/pages/monitor/chart_surface';
 import { ChartSection } from './src/pages/monitor/chart_section';
 
 // 20 candles, even ones up (100 → 110), odd ones down (110 → 100), all from 98 to 112.
