@@ -1,3 +1,4 @@
+// The economic-calendar screen: month grid, the chosen day's events and their detail sheet.
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { now } from '../../platform/clock';
 import type { CalendarEvent } from '../../services/calendar_service';

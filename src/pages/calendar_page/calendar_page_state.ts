@@ -1,3 +1,4 @@
+// The calendar screen's behaviour: the month on show, the chosen day, loading and refreshing events.
 import { isEnglish } from '../../l10n/app_localizations';
 import { now } from '../../platform/clock';
 import { type CalendarEvent, CalendarService } from '../../services/calendar_service';

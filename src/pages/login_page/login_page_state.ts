@@ -1,3 +1,4 @@
+// The login screen's behaviour: the three forms, their checks and requests, the remembered sign-in.
 import { RememberedCredentials, type SavedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';

@@ -1,3 +1,4 @@
+// The main screen's behaviour: the selected tab and the expired-session dialog.
 import { UserManager } from '../../services/user_manager';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';

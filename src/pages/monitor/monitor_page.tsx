@@ -1,3 +1,4 @@
+// The monitor screen's view: price header, indicator grid, signals, chart, alerts and risk notice.
 import { Component, type ErrorInfo, memo, type ReactNode } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { errorText } from '../../platform';

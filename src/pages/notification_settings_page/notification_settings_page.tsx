@@ -1,3 +1,4 @@
+// The notification settings screen's view: which alerts notify, and how.
 import { Fragment } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import type { AlertSettings } from '../../models/alert_settings';

@@ -1,3 +1,4 @@
+// The notification settings' behaviour: the alert settings being edited and their saving.
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
 import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';

@@ -1,3 +1,4 @@
+// The profile tab's behaviour: the user's figures, the password change, language and log-out.
 import { isEnglish, LanguageManager } from '../../l10n/app_localizations';
 import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';

@@ -1,3 +1,4 @@
+// The splash screen's behaviour: the version check, then the login or the main screen.
 import { KlineCacheService } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
 import { requestDialog } from '../../ui/dialog_keys';
