@@ -12,15 +12,11 @@ import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_ca
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
-import {
-  type CandleSeries,
-  type ChartCandle,
-  KlineCacheService,
-  seriesFromKlines,
-} from '../../services/kline_cache_service';
+import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
 import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
+import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from './cached_series';
 import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from './candle_series';
 import { errorMessageFor, logText } from './market_data_fetcher';
 import { MarketFeed, type MarketFeedEvent } from './market_feed';
@@ -215,31 +211,7 @@ export class _MonitorPageState extends State {
         console.log('📦 [CACHE] Showing fixed UI skeleton');
       }
 
-      let installed = false;
-      if (!CacheSettings.disableCacheTest) {
-        const symbol = this._selectedSymbol;
-        const timeframe = this._selectedTimeframe;
-        try {
-          const klines = await KlineCacheService.instance.getQuickKlines(symbol, timeframe);
-          if (klines.length > 0 && this._isShowing(symbol, timeframe)) {
-            installed = this._installSeries(seriesFromKlines(klines));
-            console.log(`💾 [CACHE] 从手机本地加载 ${symbol} ${timeframe}: ${klines.length}根（最新数据）`);
-          }
-        } catch (error) {
-          console.log(`⚠️ [CACHE] 手机本地缓存加载失败: ${errorText(error)}`);
-        }
-      }
-
-      if (!CacheSettings.disableCacheTest && !installed) {
-        await AssetCacheService.loadKlinesCache();
-        console.log('📦 [CACHE] Klines cache loaded from asset (static bundle)');
-        const symbol = this._selectedSymbol;
-        const timeframe = this._selectedTimeframe;
-        const series = this._parseCacheToCandles(AssetCacheService.parseCachedKlines(symbol, timeframe));
-        if (series !== null && this._installSeries(series)) {
-          console.log(`📦 [CACHE] Displayed asset cached klines: ${series.candles.length} candles`);
-        }
-      }
+      await showStartupSeries(this._seriesScreen);
 
       await this._fetchData();
       // A monitor that went away during start-up keeps no timers running.
@@ -265,10 +237,13 @@ export class _MonitorPageState extends State {
 
   // Candle series -------------------------------------------------------------------------------
 
-  /** Cached candles answer late; they are installed only for what is still on display. */
-  private _isShowing(symbol: string, timeframe: string): boolean {
-    return this.mounted && this._selectedSymbol === symbol && this._selectedTimeframe === timeframe;
-  }
+  /** The screen as the cached-series loaders see it. */
+  private readonly _seriesScreen: SeriesScreen = {
+    shown: () => ({ symbol: this._selectedSymbol, timeframe: this._selectedTimeframe }),
+    isShowing: (symbol, timeframe) =>
+      this.mounted && this._selectedSymbol === symbol && this._selectedTimeframe === timeframe,
+    install: (series) => this._installSeries(series),
+  };
 
   private _assignSeries(series: CandleSeries): void {
     this._series = series;
@@ -311,21 +286,7 @@ export class _MonitorPageState extends State {
       this._selectedTimeframe = timeframe;
       this._visibleCount = DEFAULT_VISIBLE;
     });
-    if (!CacheSettings.disableCacheTest) {
-      const symbol = this._selectedSymbol;
-      void KlineCacheService.instance.getQuickKlines(symbol, timeframe).then((klines) => {
-        if (!this._isShowing(symbol, timeframe)) return;
-        if (klines.length > 0) {
-          this._installSeries(seriesFromKlines(klines));
-          console.log(`💾 [CACHE] 切换周期 ${timeframe} 用本地缓存: ${klines.length}根`);
-        } else if (AssetCacheService._klinesCacheLoaded && !CacheSettings.disableCacheTest) {
-          const series = this._parseCacheToCandles(AssetCacheService.parseCachedKlines(symbol, timeframe));
-          if (series !== null && this._installSeries(series)) {
-            console.log(`📦 [CACHE] 切换周期 ${timeframe} 用静态缓存: ${series.candles.length}根`);
-          }
-        }
-      });
-    }
+    void showSwitchedSeries(this._seriesScreen);
     void this._fetchData();
   };
 
