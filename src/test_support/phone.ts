@@ -86,7 +86,12 @@ export function resetProcess(): void {
   CalendarService.resetForTests();
 }
 
-/** Lets pending promise chains (store, fake network) run to their end under fake timers. */
+/** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */
+export async function drainPromises(): Promise<void> {
+  for (let i = 0; i < 12; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Runs the timers due now and the promise chains they start (store, fake network), under fake timers. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 5; round++) {
     await vi.advanceTimersByTimeAsync(0);
