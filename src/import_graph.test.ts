@@ -110,15 +110,12 @@ describe('import graph', () => {
       models: /^(models|config)\//,
       platform: /^(platform|config)\//,
     };
-    // AlertSettings still opens the preferences itself: its load/save are called with only a
-    // platform installed by suites that predate an injected store.
-    const knownExceptions = new Set(['models/alert_settings.ts -> platform/index.ts']);
     const offending = files.flatMap((f) => {
       const layer = name(f).split('/')[0];
       const rule = allowed[layer];
       if (rule === undefined) return [];
       return (graph.get(f) ?? []).filter((t) => !rule.test(name(t))).map((t) => `${name(f)} -> ${name(t)}`);
     });
-    expect(offending.filter((edge) => !knownExceptions.has(edge))).toEqual([]);
+    expect(offending).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 // The user's choices about which alerts become notifications and how they behave.
-import { PrefKeys } from '../config/prefs_keys';
-import { errorText, openPreferences } from '../platform';
+import { errorText } from '../config/error_text';
 import { isJsonObject, kindOf, topLevelRealLiteralKeys } from './json';
 import { combineHashes, hashText, jsonValueText } from './vip_alert';
 
@@ -89,7 +88,24 @@ export const STORED_RANGES = {
   tolerance: { min: 0.1, max: 2.0 },
 } as const;
 
+/** Where the settings text is kept; the app plugs in the device's preferences at start-up. */
+export interface AlertSettingsStore {
+  /** The stored text, or null when there is none. */
+  read(): Promise<string | null>;
+  /** The store's success flag. */
+  write(text: string): Promise<boolean>;
+}
+
+function storeOf(): AlertSettingsStore {
+  const store = AlertSettings.store;
+  if (store === null) throw new Error('AlertSettings: no store installed (set AlertSettings.store)');
+  return store;
+}
+
 export class AlertSettings {
+  /** Set once at start-up; load and save fail (and say so in their log line) without it. */
+  static store: AlertSettingsStore | null = null;
+
   notificationEnabled: boolean;
   selectedSymbols: string[];
   selectedTimeframes: string[];
@@ -211,8 +227,7 @@ export class AlertSettings {
   /** The stored settings, or the defaults when there are none or they cannot be read. Never fails. */
   static async load(): Promise<AlertSettings> {
     try {
-      const prefs = await openPreferences();
-      const text = prefs.getString(PrefKeys.alertSettings);
+      const text = await storeOf().read();
       if (text === null) return new AlertSettings();
       const settings = AlertSettings.decode(text);
       for (const [key, { min, max }] of Object.entries(STORED_RANGES)) {
@@ -229,8 +244,7 @@ export class AlertSettings {
   /** The store's success flag; a failed save leaves the earlier text in place. */
   async save(): Promise<boolean> {
     try {
-      const prefs = await openPreferences();
-      return await prefs.setString(PrefKeys.alertSettings, JSON.stringify(this.toJson()));
+      return await storeOf().write(JSON.stringify(this.toJson()));
     } catch (error) {
       console.log(`[AlertSettings] Save error: ${errorText(error)}`);
       return false;
