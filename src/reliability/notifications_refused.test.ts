@@ -6,7 +6,15 @@ import { jsonResponse } from '../platform/fake';
 import type { NotificationPermissionState } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { cleanBlock } from '../test_support/arbitraries';
-import { consoleLines, type Device, installDevice, resetProcess, settle, T0, useFakeClock } from '../test_support/harness';
+import {
+  consoleLines,
+  type Device,
+  installDevice,
+  resetProcess,
+  settle,
+  T0,
+  useFakeClock,
+} from '../test_support/harness';
 
 let alertCount = 0;
 
