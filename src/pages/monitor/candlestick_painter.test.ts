@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
+import { _CandlestickPainter, ohlcText, type PainterCandle } from './candlestick_painter';
 import { type OpOf, type RecordedOp, RecordingChartCanvas } from './recording_canvas';
 
 const SIZE = { width: 400, height: 300 };
@@ -45,6 +45,8 @@ interface Inputs {
   accel?: string;
   crosshair?: number | null;
   yOffset?: number;
+  digits?: number;
+  crosshairX?: number | null;
 }
 
 const LINE_NAMES = [
@@ -82,6 +84,9 @@ function painter(inputs: Inputs): _CandlestickPainter {
     inputs.accel ?? 'normal',
     inputs.crosshair ?? null,
     inputs.yOffset ?? 0,
+    // Left out unless given, so the painter's own defaults are what the other tests see.
+    ...(inputs.digits === undefined && inputs.crosshairX === undefined ? [] : [inputs.digits ?? 2]),
+    ...(inputs.crosshairX === undefined ? [] : [inputs.crosshairX]),
   );
 }
 
@@ -498,5 +503,88 @@ describe('current price, time axis and crosshair', () => {
         .crosshairPrice(SIZE)!
         .toFixed(2),
     ).toBe(edgePrice);
+  });
+});
+
+/** n currency-pair candles around 1.1794, five decimals apart. */
+function fxCandles(n: number): PainterCandle[] {
+  return candles(n).map((c) => {
+    const scale = (v: number) => 1.1794 + (v - 2000) * 0.00013;
+    return candle(c.time, scale(c.open), scale(c.high), scale(c.low), scale(c.close));
+  });
+}
+
+describe('price precision', () => {
+  const decimals = (text: string): number[] => [...text.matchAll(/-?\d+\.(\d+)/g)].map((m) => m[1].length);
+
+  it.each([
+    ['gold as before', 2],
+    ['yen pairs', 3],
+    ['other currency pairs', 5],
+  ])('%s: every price on the chart carries %i decimals', (_what, digits) => {
+    for (const mode of ['trend', 'oscillation', 'fast']) {
+      const canvas = paint({ candles: fxCandles(40), mode, price: 1.17939, crosshair: 120, digits });
+      const numbers = canvas.of('text').flatMap((t) => decimals(t.text));
+      // Six axis labels, the current-price tag, the crosshair tag and the mode's value tags.
+      expect(numbers.length).toBeGreaterThanOrEqual(10);
+      expect(new Set(numbers)).toEqual(new Set([digits]));
+    }
+  });
+
+  it('tells 1.17939 from 1.17901 on the current-price tag, which two decimals could not', () => {
+    const tagText = (price: number) =>
+      paint({ candles: fxCandles(40), price, digits: 5 })
+        .of('text')
+        .find((t) => t.size === 10 && t.bold)?.text;
+    expect([tagText(1.17939), tagText(1.17901)]).toEqual(['1.17939', '1.17901']);
+  });
+
+  it('draws exactly what it drew before when no precision is given', () => {
+    for (const mode of ['trend', 'oscillation', 'fast']) {
+      const inputs = { candles: candles(60), mode, price: 2030.5, crosshair: 80 };
+      expect(paint({ ...inputs, digits: 2 }).ops).toEqual(paint(inputs).ops);
+    }
+  });
+});
+
+describe('crosshair candle', () => {
+  // 40 candles over W = 275: slots of 6.875 px from x = 10.
+  const SLOT = W / 40;
+
+  it.each([
+    ['left of the plot', -50, 0],
+    ['in the first slot', 10 + SLOT * 0.9, 0],
+    ['in slot 17', 10 + SLOT * 17.5, 17],
+    ['on the border of slot 20', 10 + SLOT * 20, 20],
+    ['right of the plot', R + 40, 39],
+  ])('a finger %s (x %d) reads candle %i', (_where, x, index) => {
+    const cs = fxCandles(40);
+    const canvas = paint({ candles: cs, crosshair: 100, crosshairX: x, digits: 5 });
+    const texts = canvas.of('text').map((t) => t.text);
+    expect(texts).toContain(ohlcText(cs[index], 5));
+    const time = cs[index].time;
+    const pad = (v: number) => String(v).padStart(2, '0');
+    const timeText = `${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
+    const timeTag = canvas.of('text').find((t) => t.text === timeText);
+    // On the time axis, under the plot.
+    expect(timeTag?.y).toBeGreaterThan(BOTTOM);
+    expect(painter({ candles: cs, crosshair: 100, crosshairX: x }).crosshairCandle(SIZE)).toBe(cs[index]);
+  });
+
+  it("only adds to the drawing: without the finger's x the operations are those of before", () => {
+    for (const mode of ['trend', 'oscillation', 'fast']) {
+      const inputs = { candles: candles(50), mode, price: 2030, crosshair: 90 };
+      const before = paint(inputs).ops;
+      const withX = paint({ ...inputs, crosshairX: 150 }).ops;
+      expect(paint({ ...inputs, crosshairX: null }).ops).toEqual(before);
+      expect(withX.slice(0, before.length)).toEqual(before);
+      expect(withX.length).toBeGreaterThan(before.length);
+    }
+  });
+
+  it('shows nothing of a candle without a crosshair, even with an x', () => {
+    const inputs = { candles: candles(30), price: 2010 };
+    expect(paint({ ...inputs, crosshairX: 100 }).ops).toEqual(paint(inputs).ops);
+    expect(painter({ ...inputs, crosshairX: 100 }).crosshairCandle(SIZE)).toBeNull();
   });
 });

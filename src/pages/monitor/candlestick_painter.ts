@@ -4,10 +4,11 @@
 import type { Argb, ChartCanvas, ChartSize } from './canvas_contract';
 import {
   candleCenterX,
+  candleIndexAt,
+  candleTimeText,
   clamp,
   clampWindow,
   colorAt,
-  fixed2,
   fmt,
   isMultiDay,
   lineX,
@@ -15,6 +16,7 @@ import {
   type PriceScale,
   plotRect,
   priceScale,
+  priceText,
   priceToY,
   timeLabelIndices,
   yToPrice,
@@ -69,6 +71,10 @@ export interface PainterView {
   readonly accelText: string;
   readonly crosshairY: number | null;
   readonly yOffset?: number;
+  /** Decimals of every price on the chart: the symbol's display precision (2 unless told). */
+  readonly pricePrecision?: number;
+  /** x of the long-press finger in area coordinates: picks the candle the crosshair reads. */
+  readonly crosshairX?: number | null;
 }
 
 /** What the painter reads of a candle series: the candles and the nine aligned arrays. */
@@ -107,6 +113,8 @@ export class _CandlestickPainter {
       view.accelText,
       view.crosshairY,
       view.yOffset ?? 0,
+      view.pricePrecision ?? 2,
+      view.crosshairX ?? null,
     );
   }
 
@@ -133,7 +141,26 @@ export class _CandlestickPainter {
      * worth of price, so the drawing follows the finger: a drag down shows higher prices.
      */
     readonly yOffset = 0,
+    readonly pricePrecision = 2,
+    readonly crosshairX: number | null = null,
   ) {}
+
+  private price(value: number): string {
+    return priceText(value, this.pricePrecision);
+  }
+
+  /**
+   * The candle under the long-press finger, or null without a crosshair (or without its x).
+   */
+  crosshairCandle(size: ChartSize): PainterCandle | null {
+    const cx = this.crosshairX;
+    const cy = this.crosshairY;
+    if (cx === null || cy === null || !Number.isFinite(cx) || !Number.isFinite(cy)) return null;
+    const win = clampWindow(this.candles.length, this.windowStart, this.windowCount);
+    if (win.count === 0) return null;
+    const { W } = plotRect(size.width, size.height);
+    return this.candles[win.start + candleIndexAt(cx, win.count, W)];
+  }
 
   /** The scale of this paint, or null when there is nothing to scale. */
   private scaleFor(start: number, count: number, H: number): PriceScale | null {
@@ -175,7 +202,7 @@ export class _CandlestickPainter {
     if (price !== null && Number.isFinite(price)) {
       const y = toY(price);
       this._drawDottedHLine(canvas, PLOT_MARGIN, R, y, GREEN);
-      const text = fixed2(price);
+      const text = this.price(price);
       const tw = canvas.measureText(text, 10, true);
       const top = clamp(y - 8, PLOT_MARGIN, bottom - 16);
       canvas.fillRoundRect(R + 2, top, tw + 10, 16, 4, GREEN);
@@ -236,7 +263,7 @@ export class _CandlestickPainter {
     }
 
     for (let k = 0; k <= 5; k++) {
-      const text = fixed2(scale.top - (scale.span * k) / 5);
+      const text = this.price(scale.top - (scale.span * k) / 5);
       const tw = canvas.measureText(text, 9, false);
       canvas.fillText(text, size.width - 10 - tw, PLOT_MARGIN + (H * k) / 5 - 6, AXIS_GREY, 9, false);
     }
@@ -247,13 +274,44 @@ export class _CandlestickPainter {
     if (cy !== null && Number.isFinite(cy)) {
       const y = clamp(cy, PLOT_MARGIN, bottom);
       this._drawDottedHLine(canvas, PLOT_MARGIN, R, y, CROSSHAIR_LINE);
-      const text = fixed2(yToPrice(y, scale, H));
+      const text = this.price(yToPrice(y, scale, H));
       const tw = canvas.measureText(text, 10, true);
       const top = clamp(y - 9, PLOT_MARGIN, bottom - 18);
       canvas.fillRoundRect(R + 6, top, tw + 10, 18, 6, CROSSHAIR_FILL);
       canvas.strokeRoundRect(R + 6, top, tw + 10, 18, 6, CROSSHAIR_BORDER, 1);
       canvas.fillText(text, R + 11, top + 3, WHITE, 10, true);
+
+      // The candle under the finger, drawn over everything else: a vertical line through
+      // it, its time on the time axis and its open, high, low and close at the plot's top.
+      const cx = this.crosshairX;
+      if (cx !== null && Number.isFinite(cx)) this.drawCrosshairCandle(canvas, s, n, cx, W, R, bottom);
     }
+  }
+
+  private drawCrosshairCandle(
+    canvas: ChartCanvas,
+    s: number,
+    n: number,
+    cx: number,
+    W: number,
+    R: number,
+    bottom: number,
+  ): void {
+    const i = candleIndexAt(cx, n, W);
+    const c = this.candles[s + i];
+    const x = candleCenterX(i, n, W);
+    this._drawDottedVLine(canvas, x, PLOT_MARGIN, bottom, CROSSHAIR_LINE);
+    if (Number.isFinite(c.time.getTime())) {
+      const text = candleTimeText(c.time);
+      const tw = canvas.measureText(text, 9, true);
+      const left = clamp(x - (tw + 10) / 2, PLOT_MARGIN, Math.max(PLOT_MARGIN, R - tw - 10));
+      canvas.fillRoundRect(left, bottom + 1, tw + 10, 16, 4, CROSSHAIR_FILL);
+      canvas.fillText(text, left + 5, bottom + 3, WHITE, 9, true);
+    }
+    const ohlc = ohlcText(c, this.pricePrecision);
+    const ow = canvas.measureText(ohlc, 9, true);
+    canvas.fillRoundRect(PLOT_MARGIN + 2, PLOT_MARGIN + 2, ow + 8, 16, 3, CROSSHAIR_FILL);
+    canvas.fillText(ohlc, PLOT_MARGIN + 6, PLOT_MARGIN + 4, WHITE, 9, true);
   }
 
   private drawGrid(canvas: ChartCanvas, W: number, H: number, R: number, bottom: number): void {
@@ -324,7 +382,7 @@ export class _CandlestickPainter {
     R: number,
     bottom: number,
   ): void {
-    const text = `${name}  ${fixed2(value)}`;
+    const text = `${name}  ${this.price(value)}`;
     const tw = canvas.measureText(text, 9, true);
     const top = clamp(y - 8, PLOT_MARGIN, bottom - 16);
     canvas.fillRoundRect(R + 2, top, tw + 8, 16, 3, background);
@@ -483,6 +541,14 @@ export class _CandlestickPainter {
     canvas.fillPath(color);
   }
 
+  /** The vertical counterpart of the dotted line: 2.5 px dashes every 6 px, top to bottom. */
+  _drawDottedVLine(canvas: ChartCanvas, x: number, y0: number, y1: number, color: Argb): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y0) || !Number.isFinite(y1)) return;
+    for (let y = y0; y < y1; y += 6) {
+      canvas.line(x, y, x, Math.min(y + 2.5, y1), color, 1);
+    }
+  }
+
   /** Dashes 2.5 px long every 6 px, the last one cut at the end. */
   _drawDottedHLine(canvas: ChartCanvas, x0: number, x1: number, y: number, color: Argb): void {
     if (!Number.isFinite(y) || !Number.isFinite(x0) || !Number.isFinite(x1)) return;
@@ -490,6 +556,12 @@ export class _CandlestickPainter {
       canvas.line(x, y, Math.min(x + 2.5, x1), y, color, 1);
     }
   }
+}
+
+/** "O 2650.10 H 2652.00 L 2649.50 C 2651.25": one candle in a compact line. */
+export function ohlcText(c: PainterCandle, digits: number): string {
+  const p = (v: number) => priceText(v, digits);
+  return `O ${p(c.open)} H ${p(c.high)} L ${p(c.low)} C ${p(c.close)}`;
 }
 
 function colorOf(c: PainterCandle): Argb {

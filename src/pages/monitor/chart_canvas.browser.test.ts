@@ -160,7 +160,12 @@ describe('chart in Chromium', () => {
     await page.waitForTimeout(700);
     expect((await read()).crosshair).toBeCloseTo(60, 0);
     const live = page.locator('[aria-live="polite"]');
-    await expect.poll(() => live.textContent()).toMatch(/^十字线价格 \d+\.\d\d$/);
+    // The price under the finger, then the candle there: its time and open, high, low, close.
+    await expect
+      .poll(() => live.textContent())
+      .toMatch(
+        /^十字线价格 \d+\.\d\d，K线 \d\d-\d\d \d\d:\d\d，开 \d+\.\d\d 高 \d+\.\d\d 低 \d+\.\d\d 收 \d+\.\d\d$/,
+      );
     await page.mouse.up();
     expect((await read()).crosshair).toBeNull();
     await expect.poll(() => live.textContent()).toBe('');

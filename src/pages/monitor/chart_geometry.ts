@@ -157,3 +157,19 @@ export function colorAt(argb: number, percent: number): number {
 export function fixed2(value: number): string {
   return value.toFixed(2);
 }
+
+/** A price in fixed notation with the symbol's decimals (2 unless told). */
+export function priceText(value: number, digits = 2): string {
+  return value.toFixed(digits);
+}
+
+/** The window index of the candle whose slot holds x; slots fill the whole plot width. */
+export function candleIndexAt(x: number, n: number, W: number): number {
+  if (n <= 0) return 0;
+  return clamp(Math.floor(((x - PLOT_MARGIN) / W) * n), 0, n - 1);
+}
+
+/** "MM-DD HH:mm", local time: a candle's time as the crosshair names it. */
+export function candleTimeText(time: Date): string {
+  return `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

@@ -13,6 +13,8 @@ export interface ChartView {
   _yOffset: number;
   _autoY: boolean;
   _crosshairY: number | null;
+  /** x of the long-press finger: which candle the crosshair reads. */
+  _crosshairX?: number | null;
 }
 
 export const MIN_VISIBLE = 20;
@@ -84,13 +86,15 @@ export function onScaleUpdate(
   view._yOffset = yOffset;
 }
 
-/** Start and every move of a long press: the crosshair follows the finger's y. */
-export function onLongPress(view: ChartView, y: number): void {
+/** Start and every move of a long press: the crosshair follows the finger. */
+export function onLongPress(view: ChartView, y: number, x: number | null = null): void {
   view._crosshairY = y;
+  view._crosshairX = x;
 }
 
 export function onLongPressEnd(view: ChartView): void {
   view._crosshairY = null;
+  view._crosshairX = null;
 }
 
 /** The Reset Y chip: back to the range of the data. */
@@ -126,6 +130,7 @@ export class ChartGestureRecognizer {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private downX = 0;
   private downY = 0;
+  private lastX = 0;
   private lastY = 0;
   private restartPan = false;
 
@@ -140,19 +145,21 @@ export class ChartGestureRecognizer {
     this.phase = 'pending';
     this.downX = x;
     this.downY = y;
+    this.lastX = x;
     this.lastY = y;
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.phase !== 'pending') return;
       this.phase = 'press';
       const view = this.host.view;
-      this.host.update(() => onLongPress(view, this.lastY));
+      this.host.update(() => onLongPress(view, this.lastY, this.lastX));
     }, LONG_PRESS_MS);
   }
 
   /** A move of the one tracked finger. */
   pointerMove(x: number, y: number): void {
     const view = this.host.view;
+    this.lastX = x;
     this.lastY = y;
     switch (this.phase) {
       case 'pending':
@@ -172,7 +179,7 @@ export class ChartGestureRecognizer {
         );
         return;
       case 'press':
-        this.host.update(() => onLongPress(view, y));
+        this.host.update(() => onLongPress(view, y, x));
         return;
       default:
         return;

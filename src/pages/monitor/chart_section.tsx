@@ -4,14 +4,15 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
-import { _CandlestickPainter } from './candlestick_painter';
-import { clampWindow, fixed2, two } from './chart_geometry';
+import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
+import { candleTimeText, clampWindow, priceText, two } from './chart_geometry';
 import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
 import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { indicatorEntry } from './monitor_display';
+import { pricePrecision } from './trading_signals';
 
 /** What the chart section reads and changes of the monitor state. */
 export type ChartSectionSource = Pick<
@@ -36,7 +37,9 @@ export type ChartSectionSource = Pick<
   | 'setChartState'
   | 'subscribeChart'
   | 'chartVersion'
->;
+> &
+  // The crosshair's x is newer than the rest; a source without it shows the price alone.
+  Partial<Pick<_MonitorPageState, '_crosshairX'>>;
 
 interface SectionProps {
   state: ChartSectionSource;
@@ -61,6 +64,9 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
     currentPrice: price,
     accelText,
     crosshairY: state._crosshairY,
+    crosshairX: state._crosshairX ?? null,
+    // Every price on the chart with the decimals the header shows for this symbol.
+    pricePrecision: pricePrecision(state._selectedSymbol),
     // While the range is manual the summed vertical drags shift it, so the drawing follows
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
     yOffset: state._autoY ? 0 : state._yOffset,
@@ -69,10 +75,6 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
 
 function monthDay(time: Date): string {
   return `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-}
-
-function monthDayTime(time: Date): string {
-  return `${monthDay(time)} ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /** "K线: 05-02~05-06 300根" over the whole loaded series; "K线: --" without candles. */
@@ -90,18 +92,30 @@ export function chartDescription(state: ChartSectionSource, english: boolean): s
       ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, no candles`
       : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，暂无K线`;
   }
-  const first = monthDayTime(candles[win.start].time);
+  const first = candleTimeText(candles[win.start].time);
   const lastCandle = candles[win.start + win.count - 1];
-  const last = monthDayTime(lastCandle.time);
-  const close = fixed2(lastCandle.close);
+  const last = candleTimeText(lastCandle.time);
+  const close = priceText(lastCandle.close, pricePrecision(state._selectedSymbol));
   return english
     ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, ${first} to ${last}, last close ${close}`
     : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，${first} 至 ${last}，最新收盘价 ${close}`;
 }
 
-export function crosshairAnnouncement(price: number | null, english: boolean): string {
+/** What the crosshair shows, for the live region: its price, then the candle under it. */
+export function crosshairAnnouncement(
+  price: number | null,
+  english: boolean,
+  candle: PainterCandle | null = null,
+  digits = 2,
+): string {
   if (price === null) return '';
-  return english ? `Crosshair price ${fixed2(price)}` : `十字线价格 ${fixed2(price)}`;
+  const p = priceText(price, digits);
+  if (candle === null) return english ? `Crosshair price ${p}` : `十字线价格 ${p}`;
+  const time = candleTimeText(candle.time);
+  const [o, h, l, c] = [candle.open, candle.high, candle.low, candle.close].map((v) => priceText(v, digits));
+  return english
+    ? `Crosshair price ${p}, candle ${time}, O ${o} H ${h} L ${l} C ${c}`
+    : `十字线价格 ${p}，K线 ${time}，开 ${o} 高 ${h} 低 ${l} 收 ${c}`;
 }
 
 /** Subscribes to chart changes, re-rendering only when the selected value changes. */
@@ -302,11 +316,14 @@ function ChartArea({ state }: SectionProps) {
       const live = liveRef.current;
       if (live) {
         let price: number | null = null;
+        let candle: PainterCandle | null = null;
         if (state._crosshairY !== null) {
           const size = surface?.size ?? { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
-          price = buildPainter(state).crosshairPrice(size);
+          const painter = buildPainter(state);
+          price = painter.crosshairPrice(size);
+          candle = painter.crosshairCandle(size);
         }
-        const text = crosshairAnnouncement(price, english);
+        const text = crosshairAnnouncement(price, english, candle, pricePrecision(state._selectedSymbol));
         if (live.textContent !== text) live.textContent = text;
       }
     };

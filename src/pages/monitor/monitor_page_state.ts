@@ -69,6 +69,7 @@ export class _MonitorPageState extends State {
   _yOffset = 0;
   _autoY = true;
   _crosshairY: number | null = null;
+  _crosshairX: number | null = null;
 
   _riskNoticeShowing = false;
 
