@@ -32,6 +32,7 @@ import {
   T0,
   useFakeClock,
 } from '../test_support/harness';
+import { messageBars } from '../ui/overlays';
 
 type Reply = { status: number; body: string } | 'offline' | 'timeout';
 
@@ -112,7 +113,8 @@ function expectSound(monitor: _MonitorPageState): void {
   expect(() => renderMonitor(monitor)).not.toThrow();
   const stored = storedKlines(device.prefs, 'XAUUSDm', 'M15');
   if (stored !== null) expect(candleListProblems(stored)).toEqual([]);
-  expect(vi.getTimerCount()).toBe(2);
+  // The two refresh timers; a failed refresh tap's message bar has a timer of its own.
+  expect(vi.getTimerCount()).toBe(messageBars.current === null ? 2 : 3);
 }
 
 beforeEach(() => {

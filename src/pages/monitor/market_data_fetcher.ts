@@ -227,10 +227,24 @@ export function klinesToStore(selected: CandleBlock): Kline[] {
   return list;
 }
 
+export type FailureKind = 'network' | 'timeout' | 'certificate' | 'other';
+
+/** What kind of failure an error's text tells of; the first matching rule wins. */
+export function failureKind(text: string): FailureKind {
+  if (text.includes('SocketException') || text.includes('Connection')) return 'network';
+  if (text.includes('TimeoutException') || text.includes('timeout')) return 'timeout';
+  if (text.includes('HandshakeException') || text.includes('Certificate')) return 'certificate';
+  return 'other';
+}
+
+const FAILURE_MESSAGES: Record<Exclude<FailureKind, 'other'>, string> = {
+  network: '网络连接失败: 无法连接服务器',
+  timeout: '网络连接超时，请检查网络',
+  certificate: 'SSL证书错误，请更新APP',
+};
+
 /** What the error view says, by the kind of failure named in the error's text. */
 export function errorMessageFor(text: string): string {
-  if (text.includes('SocketException') || text.includes('Connection')) return '网络连接失败: 无法连接服务器';
-  if (text.includes('TimeoutException') || text.includes('timeout')) return '网络连接超时，请检查网络';
-  if (text.includes('HandshakeException') || text.includes('Certificate')) return 'SSL证书错误，请更新APP';
-  return `数据加载失败: ${text}`;
+  const kind = failureKind(text);
+  return kind === 'other' ? `数据加载失败: ${text}` : FAILURE_MESSAGES[kind];
 }

@@ -173,4 +173,20 @@ describe('timers', () => {
       'USOILm',
     ]);
   });
+
+  it.each<[string, unknown, RegExp, boolean]>([
+    ['a refused connection', 'offline', /SocketException/, true],
+    ['another status', { status: 503, raw: 'busy' }, /^Exception: 服务器返回错误: 503$/, false],
+    ['an answer that is no success', { success: false, message: '维护中' }, /^Exception: 维护中$/, false],
+    ['a body that is not JSON', { raw: '<html>' }, /SyntaxError/, true],
+  ])('tells its listeners of a light refresh that brought no price: %s', async (_, reply, text, logged) => {
+    phone.answer('/api/price', () => reply);
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await expect(feed.fetchPrice()).resolves.toBeUndefined();
+    expect(events).toEqual([{ kind: 'price_error', text: expect.stringMatching(text) }]);
+    // The console keeps what it always said: a line for a failure, none for a refusal.
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('⚡ [PRICE] 轻量刷新失败'))).toBe(logged);
+    expect(feed.isPriceFetching).toBe(false);
+  });
 });

@@ -56,7 +56,12 @@ export type MarketFeedEvent =
   /** A light refresh: price and indicators only, no candles. */
   | { readonly kind: 'price'; readonly symbol: string; readonly answer: JsonMap }
   /** A full fetch that failed; `text` is the error with tokens masked. */
-  | { readonly kind: 'error'; readonly text: string };
+  | { readonly kind: 'error'; readonly text: string }
+  /**
+   * A light refresh that brought no price: a failure, another status, or an answer that was
+   * not a success. The price on display is then as old as the last answer that came.
+   */
+  | { readonly kind: 'price_error'; readonly text: string };
 
 /** A listener may return a promise; a fetch ends only when every listener has finished. */
 export type MarketFeedListener = (event: MarketFeedEvent) => void | Promise<void>;
@@ -299,19 +304,38 @@ export class MarketFeed {
       const symbol = this.target().symbol;
       const url = priceUrl(CacheSettings.useBackupServer, symbol);
       const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
-      if (response.statusCode === 200) {
-        const answer: unknown = JSON.parse(response.body);
-        if (isJsonObject(answer) && answer.success === true && this.listeners.size > 0) {
-          answer.is_cached = false;
-          await this.emit({ kind: 'price', symbol, answer });
-          const price = isJsonObject(answer.price) ? answer.price : {};
-          console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
-        }
+      if (response.statusCode !== 200) {
+        await this.emitPriceError(new FetchException(`服务器返回错误: ${response.statusCode}`));
+        return;
+      }
+      const answer: unknown = JSON.parse(response.body);
+      if (!isJsonObject(answer) || answer.success !== true) {
+        const message =
+          isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : '未知错误';
+        await this.emitPriceError(new FetchException(message));
+        return;
+      }
+      if (this.listeners.size > 0) {
+        answer.is_cached = false;
+        await this.emit({ kind: 'price', symbol, answer });
+        const price = isJsonObject(answer.price) ? answer.price : {};
+        console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
       }
     } catch (error) {
-      console.log(`⚡ [PRICE] 轻量刷新失败: ${maskTokensInText(errorText(error))}`);
+      const text = maskTokensInText(errorText(error));
+      console.log(`⚡ [PRICE] 轻量刷新失败: ${text}`);
+      try {
+        await this.emit({ kind: 'price_error', text });
+      } catch {
+        // A listener's own failure must not make the refresh throw; its line is above.
+      }
     } finally {
       this._isPriceFetching = false;
     }
+  }
+
+  /** A refused light refresh: nothing on the console (as before), but listeners learn of it. */
+  private async emitPriceError(error: unknown): Promise<void> {
+    await this.emit({ kind: 'price_error', text: maskTokensInText(errorText(error)) });
   }
 }

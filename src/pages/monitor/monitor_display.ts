@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
 import { errorText } from '../../platform';
+import { type Freshness, staleLine } from './price_freshness';
 import {
   _formatNumber,
   accelSignal,
@@ -87,6 +88,10 @@ export interface PriceHeaderModel {
   cachedLine: string | null;
   updatedCaption: string;
   timeText: string;
+  /** A held price that stopped updating: drawn like a cached one, with the warning line. */
+  stale: boolean;
+  /** The warning under a stale price, with its age; null when the price is live or cached. */
+  staleLine: string | null;
 }
 
 export function bidOf(price: JsonMap): number {
@@ -104,10 +109,18 @@ export function cachedLine(lastUpdate: unknown, english: boolean): string {
   return `缓存数据 - ${absent ? '正在连接...' : textForm(lastUpdate)}`;
 }
 
-export function priceHeader(snapshot: JsonMap, symbol: string, english: boolean): PriceHeaderModel {
+export function priceHeader(
+  snapshot: JsonMap,
+  symbol: string,
+  english: boolean,
+  freshness: Freshness = { stale: false },
+): PriceHeaderModel {
   const price = snapshotMap(snapshot, 'price');
   const bid = bidOf(price);
   const cached = isPriceCached(snapshot, symbol, bid);
+  // A cached price already says where it comes from and what went wrong; the mark is for
+  // a price that looks live and is not.
+  const stale = !cached && freshness.stale;
   return {
     bid,
     bidText: bid.toFixed(pricePrecision(symbol)),
@@ -115,6 +128,8 @@ export function priceHeader(snapshot: JsonMap, symbol: string, english: boolean)
     cachedLine: cached ? cachedLine(snapshot.last_update, english) : null,
     updatedCaption: english ? 'Updated' : '更新时间',
     timeText: textForm(price.time),
+    stale,
+    staleLine: stale ? staleLine(freshness, english) : null,
   };
 }
 

@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, memo, type ReactNode } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { errorText } from '../../platform';
 import { CalendarIcon, WarningIcon } from '../../ui/icons';
+import { useNow } from '../../ui/use_now';
 import { useStateObject } from '../../ui/use_state_object';
 import { ChartSection } from './chart_section';
 import {
@@ -27,6 +28,7 @@ import {
   symbolMenuItems,
 } from './monitor_display';
 import { _MonitorPageState } from './monitor_page_state';
+import { priceFreshness } from './price_freshness';
 import { useRiskNotice } from './risk_notice';
 import './monitor_page.css';
 import type { JsonMap } from '../../models/json';
@@ -163,9 +165,13 @@ function MainContent({ state, en }: ViewProps) {
 }
 
 function PriceHeader({ state, en }: ViewProps) {
-  const header = priceHeader(state._marketData, state._selectedSymbol, en);
+  // The age in the staleness mark grows while nothing else changes: the header, and only it,
+  // is rebuilt every second.
+  const now = useNow(1_000);
+  const freshness = priceFreshness(state._refreshRecord, now);
+  const header = priceHeader(state._marketData, state._selectedSymbol, en, freshness);
   const items = symbolMenuItems(state._symbols);
-  const priceColor = cssColor(header.cached ? PRICE_COLOR_CACHED : PRICE_COLOR_LIVE);
+  const priceColor = cssColor(header.cached || header.stale ? PRICE_COLOR_CACHED : PRICE_COLOR_LIVE);
   return (
     <header className="mon-header">
       <div className="mon-header__row">
@@ -205,10 +211,16 @@ function PriceHeader({ state, en }: ViewProps) {
           {state._isLoading ? <span className="c-spinner mon-small-spinner" /> : <RefreshIcon />}
         </button>
       </div>
-      <div className="mon-bid" style={{ color: priceColor }} data-cached={header.cached}>
+      <div
+        className="mon-bid"
+        style={{ color: priceColor }}
+        data-cached={header.cached}
+        data-stale={header.stale}
+      >
         {header.bidText}
       </div>
       {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
+      {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
     </header>
   );
 }

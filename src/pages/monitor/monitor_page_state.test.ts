@@ -21,7 +21,10 @@ import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { Kline, KlineCacheService } from '../../services/kline_cache_service';
 import { resetProcess } from '../../test_support/phone';
+import { messageBars } from '../../ui/overlays';
+import { priceHeader } from './monitor_display';
 import { _MonitorPageState } from './monitor_page_state';
+import { priceFreshness } from './price_freshness';
 
 const T0 = 1_714_960_800;
 const TOKEN = 'tok1234567';
@@ -656,6 +659,85 @@ describe('light refresh', () => {
     expect(state._marketData).toBe(held);
     expect(logLines().some((l) => l.startsWith('⚡ [PRICE] 轻量刷新失败: '))).toBe(logged);
     expect(state._isPriceFetching).toBe(false);
+  });
+});
+
+describe('staleness', () => {
+  // Gold above 3000, so the placeholder rule of the header does not call the price cached.
+  const header = () =>
+    priceHeader(
+      state._marketData,
+      state._selectedSymbol,
+      false,
+      priceFreshness(state._refreshRecord, Date.now()),
+    );
+
+  beforeEach(() => {
+    routes.data = () => jsonResponse(dataAnswer({ bid: 3345.5 }));
+    routes.price = () => jsonResponse(priceAnswer(3346));
+  });
+
+  it.each([
+    ['a refused connection', () => Promise.reject(new SocketException('Connection refused'))],
+    ['a 503', () => textResponse(503, '{}')],
+    ['"success" false', () => jsonResponse({ success: false })],
+  ])(
+    'a light refresh that fails by %s marks the price at once; the next answer clears it',
+    async (_, route) => {
+      await started();
+      expect(header()).toMatchObject({ stale: false, staleLine: null });
+      vi.advanceTimersByTime(2_000);
+      routes.price = route;
+      await state._fetchPriceOnly();
+      expect(header()).toMatchObject({ stale: true, staleLine: '⚠️ 刷新失败 · 价格已2秒未更新' });
+      routes.price = () => jsonResponse(priceAnswer(3347));
+      await state._fetchPriceOnly();
+      expect(header()).toMatchObject({ stale: false, staleLine: null });
+    },
+  );
+
+  it('marks a price that no refresh has renewed for a whole cycle, even when none has failed yet', async () => {
+    await started();
+    // Requests that hang: nothing fails, nothing arrives.
+    routes.price = () => new Promise<HttpResponse>(() => {});
+    routes.data = () => new Promise<HttpResponse>(() => {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(header().stale).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(header()).toMatchObject({ stale: true, staleLine: '⚠️ 价格已31秒未更新' });
+  });
+
+  it('marks a failed full fetch; a later full answer clears the mark', async () => {
+    await started();
+    routes.data = () => Promise.reject(new SocketException('Connection refused'));
+    await state._fetchData();
+    expect(header().stale).toBe(true);
+    expect(state._refreshRecord.lastError).toMatch(/SocketException/);
+    routes.data = () => jsonResponse(dataAnswer({ bid: 3350 }));
+    await state._fetchData();
+    expect(header()).toMatchObject({ stale: false, bidText: '3350.00' });
+  });
+
+  it('leaves the mark to the cached line when the price is cached', async () => {
+    routes.data = () => Promise.reject(new SocketException('Connection refused'));
+    await started();
+    // The skeleton's price, never replaced: cached, with the error in its own line.
+    expect(header()).toMatchObject({ cached: true, stale: false, staleLine: null });
+    expect(header().cachedLine).toMatch(/^缓存数据 - 错误: /);
+  });
+
+  it('says so when a refresh tap fails, and stays quiet when it works', async () => {
+    await started();
+    state._onRefreshPressed();
+    await settle();
+    expect(messageBars.current).toBeNull();
+    routes.data = () => Promise.reject(new SocketException('Connection refused'));
+    state._onRefreshPressed();
+    await settle();
+    expect(messageBars.current).toMatchObject({
+      text: '刷新失败: 网络连接失败: 无法连接服务器',
+      kind: 'error',
+    });
   });
 });
 

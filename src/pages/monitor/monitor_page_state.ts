@@ -1,6 +1,7 @@
 // The monitor's controller: snapshot on display, candle series, chart window, refresh timers.
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
+import { nowMs } from '../../config/clock';
 import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish } from '../../l10n/app_localizations';
 import { isJsonObject, type JsonMap } from '../../models/json';
@@ -15,11 +16,13 @@ import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
 import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
 import { appNavigator, routes } from '../../ui/navigator';
+import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
 import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from './cached_series';
 import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from './candle_series';
 import { errorMessageFor, logText } from './market_data_fetcher';
 import { MarketFeed, type MarketFeedEvent } from './market_feed';
+import { type RefreshRecord, refreshFailedText } from './price_freshness';
 import { _TabController } from './tab_controller';
 import { _formatNumber } from './trading_signals';
 
@@ -72,6 +75,13 @@ export class _MonitorPageState extends State {
   _crosshairX: number | null = null;
 
   _riskNoticeShowing = false;
+
+  /** When the last answer with a price arrived (ms); the staleness mark counts from it. */
+  _lastLiveAt: number | null = null;
+  /** The failure of the most recent refresh, full or light; null once one succeeds. */
+  _lastRefreshError: string | null = null;
+  /** The failure of the most recent full fetch, for the refresh button's own answer. */
+  private _lastFullFetchError: string | null = null;
 
   /** The fetch loop; it reads what to fetch from the selection at each step. */
   readonly _feed = new MarketFeed({
@@ -317,7 +327,20 @@ export class _MonitorPageState extends State {
     this._update(() => {
       this._isLoading = true;
     });
-    void this._fetchData();
+    void this._refreshAndReport();
+  }
+
+  /** A tap that fails says so: the screen alone could look as if it had worked. */
+  private async _refreshAndReport(): Promise<void> {
+    await this._fetchData();
+    const failure = this._lastFullFetchError;
+    if (failure !== null && this.mounted)
+      showMessageBar(refreshFailedText(failure, this._isEnglish), 'error');
+  }
+
+  /** What the header's staleness mark is decided from. */
+  get _refreshRecord(): RefreshRecord {
+    return { lastLiveAt: this._lastLiveAt, lastError: this._lastRefreshError };
   }
 
   _onRetryPressed(): void {
@@ -390,6 +413,7 @@ export class _MonitorPageState extends State {
   private readonly _onFeedEvent = async (event: MarketFeedEvent): Promise<void> => {
     if (event.kind === 'snapshot') await this._onSnapshot(event.answer, event.series);
     else if (event.kind === 'price') this._onPrice(event.answer);
+    else if (event.kind === 'price_error') this._onPriceError(event.text);
     else this._fetchErrorStep(event.text);
   };
 
@@ -403,8 +427,22 @@ export class _MonitorPageState extends State {
       }
       this._isLoading = false;
       this._hasError = false;
+      this._markLive();
+      this._lastFullFetchError = null;
     });
     await this._handOverAlerts(answer);
+  }
+
+  private _markLive(): void {
+    this._lastLiveAt = nowMs();
+    this._lastRefreshError = null;
+  }
+
+  /** The held snapshot stays as it is; only the header learns that it is getting old. */
+  private _onPriceError(text: string): void {
+    this._update(() => {
+      this._lastRefreshError = text;
+    });
   }
 
   private _onPrice(answer: JsonMap): void {
@@ -419,6 +457,7 @@ export class _MonitorPageState extends State {
       this._marketData = answer;
       this._isLoading = false;
       this._hasError = false;
+      this._markLive();
     });
   }
 
@@ -441,7 +480,9 @@ export class _MonitorPageState extends State {
   }
 
   private _fetchErrorStep(text: string): void {
+    this._lastFullFetchError = text;
     this._update(() => {
+      this._lastRefreshError = text;
       this._isLoading = false;
       this._marketData = { ...this._marketData, last_update: `错误: ${text.slice(0, 50)}` };
       if (this._marketData.price !== undefined && this._marketData.price !== null) return;
