@@ -23,6 +23,8 @@ function events(): Record<string, unknown>[] {
     importance: 2,
     previous: i === 0 ? '' : '1.0',
     forecast: '1.2',
+    // The first two have been released: one above its forecast, one without a comparable figure.
+    actual: ['1.5', '公布', '', '', ''][i],
   }));
   return [
     ...today,
@@ -67,6 +69,18 @@ describe('CalendarPage', () => {
     expect(within(noPrevious).queryByText(/前值/)).toBeNull();
     expect(within(noPrevious).getByText('预期: 1.2')).toBeTruthy();
     expect(within(screen.getByText('Event 08:00').closest('button')!).getByText('前值: 1.0')).toBeTruthy();
+  });
+
+  it('shows the actual of a released event on its card, marked against the forecast', async () => {
+    await renderPage();
+    const card = (title: string) => screen.getByText(title).closest('button')!;
+    expect(within(card('Event 10:00')).getByText('实际: 1.5')).toBeTruthy();
+    expect(within(card('Event 10:00')).getByText('▲ 好于预期')).toBeTruthy();
+    // Released but no figure to compare: the actual alone.
+    expect(within(card('Event 09:00')).getByText('实际: 公布')).toBeTruthy();
+    expect(within(card('Event 09:00')).queryByText(/预期$/)).toBeNull();
+    // Not released yet: no actual line at all.
+    expect(within(card('Event 08:00')).queryByText(/实际/)).toBeNull();
   });
 
   it('month format shows no days of the neighbouring months; the format button names the current format', async () => {

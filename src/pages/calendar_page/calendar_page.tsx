@@ -5,6 +5,7 @@ import type { CalendarEvent } from '../../services/calendar_service';
 import { showBottomSheet } from '../../ui/bottom_sheet';
 import { useStateObject } from '../../ui/use_state_object';
 import { _CalendarPageState, dayKey, filledStars, starTone } from './calendar_page_state';
+import { actualLine } from './event_outcome';
 import { MonthView } from './month_view';
 import { PullToRefresh } from './pull_to_refresh';
 import './calendar_page.css';
@@ -123,6 +124,7 @@ function EventList({ state }: { state: _CalendarPageState }) {
 function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }) {
   const tone = starTone(event);
   const high = event.isHighImportance;
+  const actual = actualLine(event, useIsEnglish());
   return (
     <button type="button" className={`cal-card${high ? ' cal-card--high' : ''}`} onClick={onTap}>
       <span className="cal-card__time">{event.time}</span>
@@ -148,6 +150,12 @@ function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }
           <span className="cal-card__figures">
             {event.previous !== '' && <span>{`前值: ${event.previous}`}</span>}
             {event.forecast !== '' && <span>{`预期: ${event.forecast}`}</span>}
+          </span>
+        )}
+        {actual !== null && (
+          <span className="cal-card__actual" data-verdict={actual.outcome?.verdict ?? 'none'}>
+            <span className="cal-card__actual-figure">{actual.label}</span>
+            {actual.markText !== null && <span className="cal-card__actual-mark">{actual.markText}</span>}
           </span>
         )}
       </span>
