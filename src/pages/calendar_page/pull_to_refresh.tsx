@@ -36,7 +36,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
           <span className={`cal-pull__arrow${pull >= TRIGGER_PX ? ' cal-pull__arrow--ready' : ''}`}>↓</span>
         )}
       </div>
-      <div ref={scroller} className="cal-pull__scroller" {...bind()}>
+      <div ref={scroller} className="cal-pull__scroller" data-keep-scroll="calendar-list" {...bind()}>
         {children}
       </div>
     </div>

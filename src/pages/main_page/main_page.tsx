@@ -1,9 +1,10 @@
 // The main screen: the four tabs (monitor, calendar, guide, me) and the bottom navigation.
-import { type ComponentType, type ReactElement, Suspense } from 'react';
+import { type ComponentType, type ReactElement, Suspense, useLayoutEffect, useRef } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { BookIcon, CalendarIcon, type IconProps, MonitorIcon, PersonIcon } from '../../ui/icons';
 import { chunkedScreen } from '../../ui/screen_loader';
 import { ScreenLoading } from '../../ui/screen_loading';
+import { readScrollPositions, restoreScrollPositions } from '../../ui/scroll_restore';
 import { useStateObject } from '../../ui/use_state_object';
 import { GuidePage } from '../guide_page/guide_page';
 import { ProfilePage } from '../profile_page/profile_page';
@@ -33,9 +34,19 @@ export function MainPage() {
   const english = isEnglish();
   const index = state._currentIndex;
   const { Screen } = tabs[index];
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // Each tab opens where it was left (the top the first time), also once its content arrives.
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    return body ? restoreScrollPositions(body, state._scrollPositionsFor(index)) : undefined;
+  }, [state, index]);
+  const select = (i: number) => {
+    const body = bodyRef.current;
+    state._onTabSelected(i, body ? readScrollPositions(body) : {});
+  };
   return (
     <div className="main-page">
-      <div className="main-page-body" role="tabpanel" id="main-tab-panel">
+      <div ref={bodyRef} className="main-page-body" role="tabpanel" id="main-tab-panel">
         <Suspense fallback={<ScreenLoading />}>
           {/* Keyed by tab: leaving a tab discards its screen, coming back creates it anew. */}
           <Screen key={index} />
@@ -53,7 +64,7 @@ export function MainPage() {
               aria-selected={selected}
               aria-controls="main-tab-panel"
               className={`main-page-tab${selected ? ' is-selected' : ''}`}
-              onClick={() => state._onTabSelected(i)}
+              onClick={() => select(i)}
             >
               <tab.Icon size={selected ? 28 : 24} />
               <span>{label}</span>

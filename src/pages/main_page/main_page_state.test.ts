@@ -98,4 +98,54 @@ describe('_MainPageState', () => {
     state._onTabSelected(1.5);
     expect(state._currentIndex).toBe(2);
   });
+
+  it.each<[string, Array<[number, Record<string, number>]>, number, Record<string, number>]>([
+    ['a tab opened for the first time starts at the top', [[2, { '': 444 }]], 3, {}],
+    [
+      'a tab comes back where it was left',
+      [
+        [2, { '': 444 }],
+        [3, { '': 120 }],
+      ],
+      0,
+      { '': 444 },
+    ],
+    [
+      'each tab keeps its own areas',
+      [
+        [1, { '': 0, monitor: 300 }],
+        [2, { '': 0, 'calendar-list': 80 }],
+        [0, { '': 500 }],
+      ],
+      1,
+      { 'calendar-list': 80 },
+    ],
+    [
+      'the latest visit wins',
+      [
+        [2, { '': 444 }],
+        [0, {}],
+        [2, { '': 10 }],
+        [0, {}],
+      ],
+      0,
+      { '': 10 },
+    ],
+    [
+      'a tab left at the top is not at the old place',
+      [
+        [2, { '': 444 }],
+        [0, {}],
+        [2, { '': 0 }],
+      ],
+      0,
+      {},
+    ],
+    ['nonsense positions are dropped', [[1, { '': Number.NaN, monitor: -5 }]], 0, {}],
+  ])('scroll positions: %s', (_, visits, tab, expected) => {
+    const { state } = start(() => ({ valid: true }));
+    // Each visit: go to a tab, having left the current one at the given positions.
+    for (const [next, leaving] of visits) state._onTabSelected(next, leaving);
+    expect(state._scrollPositionsFor(tab)).toEqual(expected);
+  });
 });

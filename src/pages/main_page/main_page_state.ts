@@ -2,6 +2,7 @@
 import { UserManager } from '../../services/user_manager';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
+import { type ScrollPositions, TabScrollMemory } from '../../ui/scroll_memory';
 import { State } from '../../ui/state';
 
 export const sessionCheckPeriodMs = 60_000;
@@ -9,6 +10,7 @@ export const tabCount = 4;
 
 export class _MainPageState extends State {
   _currentIndex = 0;
+  private readonly _scrollMemory = new TabScrollMemory();
   _sessionCheckTimer: ReturnType<typeof setInterval> | null = null;
   /** Once the session is known to be over, nothing may open the dialog again. */
   private _sessionEnded = false;
@@ -55,11 +57,21 @@ export class _MainPageState extends State {
     appNavigator.clearTo(routes.login());
   }
 
-  _onTabSelected(index: number): void {
+  /**
+   * Switches tabs; `leaving` is where the tab being left was scrolled to, so that coming back
+   * finds it there.
+   */
+  _onTabSelected(index: number, leaving: ScrollPositions = {}): void {
     if (!Number.isInteger(index) || index < 0 || index >= tabCount || index === this._currentIndex) return;
+    this._scrollMemory.leave(this._currentIndex, leaving);
     this.setState(() => {
       this._currentIndex = index;
     });
+  }
+
+  /** Where a tab opens: where it was left, or the top for a tab not opened before. */
+  _scrollPositionsFor(index: number): ScrollPositions {
+    return this._scrollMemory.positionsFor(index);
   }
 
   private _cancelSessionCheck(): void {

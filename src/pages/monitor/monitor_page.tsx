@@ -151,7 +151,7 @@ function MainContent({ state, en }: ViewProps) {
         <PriceHeader state={state} en={en} />
         <TimeframeTabs state={state} />
       </div>
-      <div className="mon-scroll">
+      <div className="mon-scroll" data-keep-scroll="monitor">
         <SignalsBlock state={state} en={en} />
         <Chart state={state} />
         <IndicatorGrid state={state} en={en} />
