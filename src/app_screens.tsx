@@ -31,6 +31,11 @@ const PushedCalendar = lazy(async () => {
   return { default: () => <CalendarPage pushed /> };
 });
 
+const AlertsPage = lazy(async () => {
+  const { AlertsPage } = await import('./pages/alerts_page/alerts_page');
+  return { default: AlertsPage };
+});
+
 export const appRoutes: RouteTable = {
   splash: () => <SplashPage />,
   main: () => <MainPage />,
@@ -38,6 +43,11 @@ export const appRoutes: RouteTable = {
   notification_settings: () => (
     <Suspense fallback={<ScreenLoading />}>
       <NotificationSettings />
+    </Suspense>
+  ),
+  alerts: (route) => (
+    <Suspense fallback={<ScreenLoading />}>
+      <AlertsPage alerts={route.args?.alerts} />
     </Suspense>
   ),
   calendar: () => (

@@ -15,6 +15,8 @@ export const routes = {
   login: (): Route => ({ name: 'login' }),
   notificationSettings: (): Route => ({ name: 'notification_settings' }),
   calendar: (): Route => ({ name: 'calendar' }),
+  /** The full alerts list, given the alerts the app holds (the snapshot's list as it is). */
+  alerts: (alerts: readonly unknown[]): Route => ({ name: 'alerts', args: { alerts } }),
 };
 
 interface Entry {

@@ -156,7 +156,7 @@ function MainContent({ state, en }: ViewProps) {
         <Chart state={state} />
         <IndicatorGrid state={state} en={en} />
         <H4Section snapshot={state._marketData} />
-        <RecentAlerts snapshot={state._marketData} />
+        <RecentAlerts snapshot={state._marketData} en={en} onOpen={() => state._onAlertsCardPressed()} />
         <RiskWarning />
         <div className="mon-end-space" />
       </div>
@@ -345,7 +345,7 @@ function H4Section({ snapshot }: { snapshot: JsonMap }) {
   );
 }
 
-function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
+function RecentAlerts({ snapshot, en, onOpen }: { snapshot: JsonMap; en: boolean; onOpen: () => void }) {
   const card = recentAlerts(snapshot);
   if (card === null) return null;
   return (
@@ -368,6 +368,10 @@ function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
           </li>
         ))}
       </ul>
+      {/* Covers the whole card, so a tap anywhere on it opens the full list. */}
+      <button type="button" className="mon-alerts__open" onClick={onOpen}>
+        {en ? 'View all ›' : '查看全部 ›'}
+      </button>
     </section>
   );
 }

@@ -21,6 +21,7 @@ import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { Kline, KlineCacheService } from '../../services/kline_cache_service';
 import { resetProcess } from '../../test_support/phone';
+import { appNavigator } from '../../ui/navigator';
 import { messageBars } from '../../ui/overlays';
 import { priceHeader } from './monitor_display';
 import { _MonitorPageState } from './monitor_page_state';
@@ -864,6 +865,20 @@ describe('switches', () => {
     expect(state._isLoading).toBe(true);
     expect(state._candles).toBe(candles);
     expect([state._startIndex, state._visibleCount]).toEqual([0, 30]);
+  });
+});
+
+describe('recent alerts card', () => {
+  it('opens the full list with the alerts the snapshot holds, and an empty one without a list', async () => {
+    const alerts = [{ message: 'a', timestamp: '2024-05-06T02:00:00Z' }, 'plain line'];
+    routes.data = () => jsonResponse(dataAnswer({ alerts }));
+    await started();
+    appNavigator.reset();
+    state._onAlertsCardPressed();
+    expect(appNavigator.top).toEqual({ name: 'alerts', args: { alerts } });
+    state._marketData = { ...state._marketData, vip_alerts: 'not a list' };
+    state._onAlertsCardPressed();
+    expect(appNavigator.top).toEqual({ name: 'alerts', args: { alerts: [] } });
   });
 });
 

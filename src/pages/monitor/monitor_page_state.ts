@@ -44,6 +44,12 @@ export function symbolTable(english: boolean): SymbolRow[] {
 const DEFAULT_VISIBLE = 30;
 
 export class _MonitorPageState extends State {
+  /** The recent-alerts card: every alert held, in full, over the tabs. */
+  _onAlertsCardPressed(): void {
+    const alerts = this._marketData.vip_alerts;
+    void appNavigator.push(routes.alerts(Array.isArray(alerts) ? alerts : []));
+  }
+
   /** The calendar button: the calendar over the tabs, with a way back. */
   _onCalendarPressed(): void {
     void appNavigator.push(routes.calendar());
