@@ -266,15 +266,16 @@ describe('monitor', () => {
     const plain = await canvasStats(page);
 
     await phone.touch('touchStart', [{ x, y: box.y + box.height * 0.3 }]);
-    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d$/);
-    const high = Number(((await live.textContent()) ?? '').split(' ')[1]);
+    // The price under the finger comes first; the candle there follows it.
+    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d，/);
+    const spokenPrice = async () =>
+      Number(/^十字线价格 (\d+\.\d\d)/.exec((await live.textContent()) ?? '')?.[1]);
+    const high = await spokenPrice();
     expect((await canvasStats(page)).hash).not.toBe(plain.hash);
     await phone.shot('crosshair');
 
     await phone.touch('touchMove', [{ x, y: box.y + box.height * 0.6 }]);
-    await expect
-      .poll(async () => Number(((await live.textContent()) ?? '').split(' ')[1]))
-      .toBeLessThan(high);
+    await expect.poll(spokenPrice).toBeLessThan(high);
 
     await phone.touch('touchEnd', []);
     await expect.poll(() => live.textContent()).toBe('');

@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import type { Backend } from './backend';
 import { newPhoneContext } from './browser';
 import { type Finding, findLeaks } from './leaks';
+import { AlertsScreen } from './screens/alerts_screen';
 import { CalendarScreen } from './screens/calendar_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainTabs } from './screens/main_tabs';
@@ -25,7 +26,32 @@ export interface ShownNotification {
 export interface PhoneOptions {
   /** Grants notifications and replaces `window.Notification` by a recorder. */
   notifications?: boolean;
+  /** Keeps the texts of the chart's latest frame readable (`MonitorScreen.chartTexts`). */
+  chartTexts?: boolean;
 }
+
+/**
+ * Every text drawn on a 2D canvas, frame by frame: a clear of the whole canvas starts a new
+ * frame, so `window.__chartTexts` holds what the latest frame wrote.
+ */
+const CHART_TEXT_RECORDER = `(() => {
+  const proto = CanvasRenderingContext2D.prototype;
+  const fillText = proto.fillText;
+  const clearRect = proto.clearRect;
+  let frame = [];
+  window.__chartTexts = frame;
+  proto.clearRect = function (x, y, w, h) {
+    if (x === 0 && y === 0 && w >= this.canvas.width && h >= this.canvas.height) {
+      frame = [];
+      window.__chartTexts = frame;
+    }
+    return clearRect.call(this, x, y, w, h);
+  };
+  proto.fillText = function (text, ...rest) {
+    frame.push(String(text));
+    return fillText.call(this, text, ...rest);
+  };
+})();`;
 
 /** Headless Chromium shows no notifications: the app's constructions are reported to the test. */
 const NOTIFICATION_RECORDER = `(() => {
@@ -80,6 +106,7 @@ export class Phone {
       });
       await context.addInitScript(NOTIFICATION_RECORDER);
     }
+    if (options.chartTexts) await context.addInitScript(CHART_TEXT_RECORDER);
     page.on('console', (message) => phone.consoleLines.push(message.text()));
     page.on('pageerror', (error) => phone.pageErrors.push(String(error)));
     page.on('request', (request) => {
@@ -256,6 +283,10 @@ export class Phone {
 
   get profile(): ProfileScreen {
     return new ProfileScreen(this.page);
+  }
+
+  get alerts(): AlertsScreen {
+    return new AlertsScreen(this.page);
   }
 
   // ---- steps every journey shares -----------------------------------------------------------

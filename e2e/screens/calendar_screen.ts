@@ -50,6 +50,13 @@ export class CalendarScreen {
     return this.page.locator('.cal-card__title');
   }
 
+  /** The card of one event, by its time and title. */
+  eventCard(time: string, title: string): Locator {
+    return this.eventCards()
+      .filter({ has: this.page.locator('.cal-card__time', { hasText: time }) })
+      .filter({ has: this.page.locator('.cal-card__title', { hasText: title }) });
+  }
+
   detailRows(): Locator {
     return this.page.locator('.cal-sheet__row');
   }

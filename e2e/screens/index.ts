@@ -1,5 +1,6 @@
 // Every screen's page object over one page, for steps that hold the page rather than the phone.
 import type { Page } from 'playwright-core';
+import { AlertsScreen } from './alerts_screen';
 import { CalendarScreen } from './calendar_screen';
 import { LoginScreen } from './login_screen';
 import { MainTabs } from './main_tabs';
@@ -14,6 +15,7 @@ export function screens(page: Page) {
     tabs: new MainTabs(page),
     monitor: new MonitorScreen(page),
     calendar: new CalendarScreen(page),
+    alerts: new AlertsScreen(page),
     profile: new ProfileScreen(page),
   };
 }

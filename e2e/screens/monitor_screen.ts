@@ -12,6 +12,11 @@ export class MonitorScreen {
     return this.page.locator('.mon-cached-line');
   }
 
+  /** The warning under a price that stopped updating. */
+  staleLine(): Locator {
+    return this.page.locator('.mon-stale-line');
+  }
+
   refreshButton(): Locator {
     return this.page.getByRole('button', { name: '刷新数据' });
   }
@@ -58,6 +63,27 @@ export class MonitorScreen {
 
   alertTexts(): Locator {
     return this.page.locator('.mon-alerts__text');
+  }
+
+  alertsCard(): Locator {
+    return this.page.locator('.mon-alerts');
+  }
+
+  alertsCount(): Locator {
+    return this.page.locator('.mon-alerts__count');
+  }
+
+  /** The column under the header and timeframe tabs; it scrolls by itself. */
+  scrollColumn(): Locator {
+    return this.page.locator('.mon-scroll');
+  }
+
+  /**
+   * The texts of the chart's latest frame, read from the 2D context (the phone must be opened
+   * with `chartTexts`).
+   */
+  chartTexts(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __chartTexts?: string[] }).__chartTexts ?? []);
   }
 
   chartArea(): Locator {
