@@ -92,8 +92,8 @@ const DEFAULT_EXTRA_ORIGINS = [
   'http://localhost:4173',
   'http://127.0.0.1:4173',
 ];
-/** The hosts a build calls when no VITE_* setting names others. */
-const DEFAULT_APP_SERVERS = ['localhost:8080', '127.0.0.1:8080'];
+/** The hosts a build calls when no VITE_* setting names others (as `npm start` builds it). */
+const DEFAULT_BUILD_HOSTS = ['localhost:8080', '127.0.0.1:8080'];
 
 export function resolveOptions(o: ServerOptions): ServerConfig {
   const minAppVersion = o.minAppVersion ?? DEFAULT_MIN_APP_VERSION;
@@ -115,7 +115,7 @@ export function resolveOptions(o: ServerOptions): ServerConfig {
     dailyLoginExp: o.dailyLoginExp ?? 10,
     utcOffsetMinutes: o.utcOffsetMinutes,
     corsOrigins: [...DEFAULT_EXTRA_ORIGINS, ...(o.corsOrigins ?? [])],
-    appServers: o.appServers ?? DEFAULT_APP_SERVERS,
+    appServers: o.appServers ?? [],
     connectSources: o.connectSources ?? [],
     maxConnections: Math.max(1, o.maxConnections ?? 512),
     headersTimeoutMs: Math.max(100, o.headersTimeoutMs ?? 15_000),
@@ -163,7 +163,12 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     dailyLoginExp: intFrom(env.CORVANE_DAILY_LOGIN_EXP),
     utcOffsetMinutes: intFrom(env.CORVANE_UTC_OFFSET_MINUTES),
     corsOrigins: listFrom(env.CORVANE_CORS_ORIGINS),
-    appServers: listFrom([env.VITE_PRIMARY_HOST, env.VITE_FALLBACK_ADDRESS].filter(Boolean).join(',')),
+    appServers: [
+      env.VITE_PRIMARY_HOST || DEFAULT_BUILD_HOSTS[0],
+      env.VITE_FALLBACK_ADDRESS || DEFAULT_BUILD_HOSTS[1],
+    ]
+      .map((h) => h.trim())
+      .filter(Boolean),
     connectSources: listFrom(env.CORVANE_CONNECT_SRC),
     maxConnections: intFrom(env.CORVANE_MAX_CONNECTIONS),
   };
