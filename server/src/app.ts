@@ -98,7 +98,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     requestTimeout: config.requestTimeoutMs,
-    keepAliveTimeout: 5000,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
