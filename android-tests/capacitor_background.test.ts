@@ -121,22 +121,28 @@ describe('CapacitorBackgroundService', () => {
 });
 
 describe('CapacitorAppLifecycle', () => {
-  it('reports appStateChange as on screen or not, through one native listener', () => {
-    const listeners: Array<(state: { isActive: boolean }) => void> = [];
+  it('reports leaving at pause and at stop, coming back at resume, through one listener each', () => {
+    const listeners = new Map<string, Array<(state?: { isActive: boolean }) => void>>();
     const app: AppStateApi = {
-      addListener: (async (event: string, listener: (state: { isActive: boolean }) => void) => {
-        if (event === 'appStateChange') listeners.push(listener);
+      addListener: (async (event: string, listener: (state?: { isActive: boolean }) => void) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         return { remove: async () => {} };
       }) as AppStateApi['addListener'],
+    };
+    const fire = (event: string, state?: { isActive: boolean }) => {
+      for (const listener of listeners.get(event) ?? []) listener(state);
     };
     const lifecycle = new CapacitorAppLifecycle(app);
     const seen: boolean[] = [];
     const off = lifecycle.onActiveChange((active) => seen.push(active));
     lifecycle.onActiveChange(() => {});
-    for (const listener of listeners) listener({ isActive: false });
+    // As BridgeActivity sends them on leaving and coming back.
+    fire('pause');
+    fire('appStateChange', { isActive: false });
+    fire('appStateChange', { isActive: true });
     off();
-    for (const listener of listeners) listener({ isActive: true });
-    expect(seen).toEqual([false]);
-    expect(listeners).toHaveLength(1);
+    fire('pause');
+    expect(seen).toEqual([false, false, true]);
+    expect([listeners.get('pause')?.length, listeners.get('appStateChange')?.length]).toEqual([1, 1]);
   });
 });

@@ -83,19 +83,30 @@ export class CapacitorBackgroundService implements BackgroundService {
   }
 }
 
+/**
+ * Leaving is reported at the activity's pause as well as at its stop ("appStateChange" false):
+ * Android lets an app start a foreground service while it is still in the foreground, and a
+ * pause comes while the app is still on screen. Coming back is reported at every resume.
+ */
 export class CapacitorAppLifecycle implements AppLifecycle {
   private readonly handlers = new Set<(active: boolean) => void>();
-  private listener: Promise<PluginListenerHandle> | null = null;
+  private listening = false;
 
   constructor(private readonly app: AppStateApi) {}
 
   onActiveChange(handler: (active: boolean) => void): () => void {
     this.handlers.add(handler);
-    this.listener ??= this.app.addListener('appStateChange', (state) => {
-      for (const each of [...this.handlers]) each(state.isActive);
-    });
+    if (!this.listening) {
+      this.listening = true;
+      void this.app.addListener('pause', () => this.report(false));
+      void this.app.addListener('appStateChange', (state) => this.report(state.isActive));
+    }
     return () => {
       this.handlers.delete(handler);
     };
+  }
+
+  private report(active: boolean): void {
+    for (const each of [...this.handlers]) each(active);
   }
 }

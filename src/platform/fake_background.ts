@@ -1,7 +1,8 @@
 // Test doubles for the app's foreground state and the foreground service. They follow what the
 // Android sources do: the plugin stops a running service before it starts one, starts it even
 // without the notification permission (Android then hides the notice), delivers button presses
-// only to listeners present at that moment, and fires "active" on every resume.
+// only to listeners present at that moment; the app reports leaving twice (pause, then stop)
+// and coming back at every resume.
 import type {
   AppLifecycle,
   BackgroundService,
@@ -107,7 +108,7 @@ export class FakeAppLifecycle implements AppLifecycle {
     return this.handlers.size;
   }
 
-  /** Android reports every resume, so "true" may come while already on screen. */
+  /** Reports come as on Android: the same state twice in a row is normal. */
   setActive(active: boolean): void {
     for (const handler of [...this.handlers]) handler(active);
   }
