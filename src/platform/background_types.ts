@@ -1,7 +1,5 @@
 // Contracts for running with the app off screen: the app's foreground state, and the Android
 // foreground service that keeps the process (and with it the alert timers) alive meanwhile.
-import type { NotificationImportance } from './types';
-
 /** What a permission check reports without asking the user. */
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
@@ -9,7 +7,8 @@ export interface ServiceNotificationChannel {
   id: string;
   name: string;
   description: string;
-  importance: NotificationImportance;
+  /** Android importance: 1 min ... 5 max. */
+  importance: 1 | 2 | 3 | 4 | 5;
 }
 
 export interface ServiceNotificationButton {

@@ -21,7 +21,12 @@ interface Phone {
 }
 
 async function phone(
-  options: { background?: boolean; master?: boolean; loggedIn?: boolean; permission?: 'granted' | 'denied' | 'prompt' } = {},
+  options: {
+    background?: boolean;
+    master?: boolean;
+    loggedIn?: boolean;
+    permission?: 'granted' | 'denied' | 'prompt';
+  } = {},
 ): Promise<Phone> {
   const settings = new AlertSettings({
     notificationEnabled: options.master ?? true,
@@ -75,19 +80,22 @@ describe('leaving and returning with both switches on', () => {
   it.each([
     ['zh', 'Corvane 正在运行', '停止', '后台运行'],
     ['en', 'Corvane is running', 'Stop', 'Background running'],
-  ])('starts the service with its own low channel and the stop action (%s)', async (code, title, stop, channel) => {
-    LanguageManager._currentLocale = { languageCode: code };
-    const p = await phone();
-    await p.setActive(false);
-    expect(p.service.running).toBe(true);
-    expect(p.service.noticeVisible).toBe(true);
-    expect(p.service.notice).toMatchObject({ title, buttons: [{ id: 1, title: stop }] });
-    expect(p.service.channels.get('background_service')).toMatchObject({ name: channel, importance: 2 });
-    expect(p.service.notice?.channel.id).toBe('background_service');
-    // The loop rests at once on leaving and runs on once the service is up.
-    expect(p.modes).toEqual(['rest', 'background']);
-    expect(p.mode.isRunning).toBe(true);
-  });
+  ])(
+    'starts the service with its own low channel and the stop action (%s)',
+    async (code, title, stop, channel) => {
+      LanguageManager._currentLocale = { languageCode: code };
+      const p = await phone();
+      await p.setActive(false);
+      expect(p.service.running).toBe(true);
+      expect(p.service.noticeVisible).toBe(true);
+      expect(p.service.notice).toMatchObject({ title, buttons: [{ id: 1, title: stop }] });
+      expect(p.service.channels.get('background_service')).toMatchObject({ name: channel, importance: 2 });
+      expect(p.service.notice?.channel.id).toBe('background_service');
+      // The loop rests at once on leaving and runs on once the service is up.
+      expect(p.modes).toEqual(['rest', 'background']);
+      expect(p.mode.isRunning).toBe(true);
+    },
+  );
 
   it('stops the service on return and gives the loop back to the screens', async () => {
     const p = await phone();
@@ -99,6 +107,14 @@ describe('leaving and returning with both switches on', () => {
     // Android reports every resume: a second "active" changes nothing.
     await p.setActive(true);
     expect(p.service.events).toEqual(['start', 'stop']);
+  });
+
+  it('keeps the loop running on a second report of leaving while the service runs', async () => {
+    const p = await phone();
+    await p.setActive(false);
+    await p.setActive(false);
+    expect(p.service.events).toEqual(['start']);
+    expect(p.modes.at(-1)).toBe('background');
   });
 
   it('ends stopped when the app returns while the start is still being decided', async () => {

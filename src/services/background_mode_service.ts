@@ -3,8 +3,8 @@
 // the notice's "停止", a session that ended or a logout stop it again.
 import { isEnglish } from '../l10n/app_localizations';
 import { AlertSettings } from '../models/alert_settings';
-import { errorText } from '../platform/exceptions';
 import type { AppLifecycle, BackgroundService, ServiceNotice } from '../platform/background_types';
+import { errorText } from '../platform/exceptions';
 import { AlertManager } from './alert_manager';
 import { SessionEvents } from './session_events';
 import { UserManager } from './user_manager';
@@ -124,10 +124,8 @@ export class BackgroundModeService {
 
   /** The session is over (logout, expiry): nothing may go on running off screen. */
   sessionEnded(): Promise<void> {
-    return this._enqueue(async () => {
-      await this._stopService();
-      if (!this.active) this.parts?.loop.setMode('rest');
-    });
+    this._restIfAway();
+    return this._enqueue(() => this._stopService());
   }
 
   /** Resolves when every transition asked for so far has been carried out; for tests. */
@@ -138,8 +136,13 @@ export class BackgroundModeService {
   private _onActiveChange(active: boolean): void {
     this.active = active;
     // Leaving rests the loop at once; it runs on only once the service has started.
-    if (!active) this.parts?.loop.setMode('rest');
+    if (!this.serviceRunning) this._restIfAway();
     void this._enqueue(() => this._reconcile());
+  }
+
+  /** Off screen, the loop stops before anything else happens, so no fetch slips in between. */
+  private _restIfAway(): void {
+    if (!this.active) this.parts?.loop.setMode('rest');
   }
 
   private _enqueue(step: () => Promise<void>): Promise<void> {
@@ -157,7 +160,10 @@ export class BackgroundModeService {
       parts.loop.setMode('screen');
       return;
     }
-    if (this.serviceRunning) return;
+    if (this.serviceRunning) {
+      parts.loop.setMode('background');
+      return;
+    }
     if (!(await this._wanted(parts.service))) return;
     // Back on screen while deciding: the transition queued by that change takes over.
     if (this.active) return;
@@ -200,9 +206,9 @@ export class BackgroundModeService {
   }
 
   private _onStopPressed(): Promise<void> {
+    this._restIfAway();
     return this._enqueue(async () => {
       await this._stopService();
-      if (!this.active) this.parts?.loop.setMode('rest');
       const manager = AlertManager.instance;
       const settings: AlertSettings = await AlertSettings.load();
       if (settings.backgroundEnabled) {
