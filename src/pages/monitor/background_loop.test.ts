@@ -39,6 +39,7 @@ async function boot(settings: Partial<AlertSettingsInit> = {}, withMonitor = tru
     backend: {
       '/api/data': () => dataReply(),
       '/api/price': () => ({ success: true, price: { bid: 2346 } }),
+      '/api/validate_session': () => ({ success: true, valid: false }),
     },
   });
   BackgroundModeService.instance.attach({
@@ -209,6 +210,17 @@ describe('battery', () => {
     await setActive(false);
     await minutes(1);
     await UserManager.logout();
+    await BackgroundModeService.instance.settled();
+    expect(phone.background.running).toBe(false);
+    expect(await minutes(5)).toEqual({ data: 0, price: 0 });
+  });
+
+  it('stops at once when the session check finds the session invalid', async () => {
+    await boot();
+    await setActive(false);
+    await minutes(1);
+    // What the tab shell's watchdog asks every minute.
+    expect((await UserManager.validateSession()).valid).toBe(false);
     await BackgroundModeService.instance.settled();
     expect(phone.background.running).toBe(false);
     expect(await minutes(5)).toEqual({ data: 0, price: 0 });
