@@ -1,0 +1,27 @@
+// Texts of the notifications the app composes itself (the alert messages come from the backend).
+import { textTable } from './table';
+
+export const notificationTexts = textTable(
+  {
+    channelName: 'VIP触线提醒',
+    channelDescription: 'CorvaneVIP触线提醒通知',
+    strongChannelName: 'VIP强提醒',
+    strongChannelDescription: 'CorvaneVIP强提醒通知（高优先级）',
+    ticker: '触线提醒',
+    strongTicker: '重要触线提醒',
+    batchTitle: (count: number) => `🔔 ${count}条触线提醒`,
+    alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+  },
+  {
+    en: {
+      channelName: 'VIP line alerts',
+      channelDescription: 'Corvane VIP line-touch alert notifications',
+      strongChannelName: 'VIP strong alerts',
+      strongChannelDescription: 'Corvane VIP strong alert notifications (high priority)',
+      ticker: 'Line alert',
+      strongTicker: 'Important line alert',
+      batchTitle: (count: number) => `🔔 ${count} line alerts`,
+      alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+    },
+  },
+);
