@@ -49,8 +49,7 @@ export const calendarTexts = textTable(
     day: (prefix: DayPrefix, month: number, day: number, weekday: number) =>
       `${prefix === 'today' ? '今天 ' : prefix === 'tomorrow' ? '明天 ' : ''}${month}月${day}日 周${WEEKDAYS_ZH[weekday]}`,
     /** The accessible name of a day of the month view; it holds the day number shown. */
-    dayButton: (year: number, month: number, day: number, events: number) =>
-      `${year}年${month}月${day}日${events > 0 ? `，${events}个事件` : ''}`,
+    dayButton: (year: number, month: number, day: number) => `${year}年${month}月${day}日`,
     importance: (stars: number) => `重要性 ${stars}`,
     eventDetails: '事件详情',
   },
@@ -76,8 +75,8 @@ export const calendarTexts = textTable(
       actualLabel: '✅ Actual',
       day: (prefix: DayPrefix, month: number, day: number, weekday: number) =>
         `${prefix === 'today' ? 'Today, ' : prefix === 'tomorrow' ? 'Tomorrow, ' : ''}${WEEKDAYS_EN[weekday]} ${monthOf(MONTHS_EN, month)} ${day}`,
-      dayButton: (year: number, month: number, day: number, events: number) =>
-        `${monthOf(MONTH_NAMES_EN, month)} ${day}, ${year}${events > 0 ? `, ${events === 1 ? '1 event' : `${events} events`}` : ''}`,
+      dayButton: (year: number, month: number, day: number) =>
+        `${monthOf(MONTH_NAMES_EN, month)} ${day}, ${year}`,
       importance: (stars: number) => `Importance ${stars}`,
       eventDetails: 'Event details',
     },

@@ -1,7 +1,7 @@
 // The one set of names for the indicator families, alert kinds, lines, signals and symbols.
 // Every screen, dialog and notification that names one of them takes the name from here, so a
 // term reads the same on the chart, the monitor, the guide, the profile and the settings.
-import { textTable } from './table';
+import { type Translation, textTable } from './table';
 
 export const glossary = textTable(
   {
@@ -130,3 +130,36 @@ export const glossary = textTable(
     },
   },
 );
+
+type SymbolKey =
+  | 'XAUUSDm'
+  | 'XAGUSDm'
+  | 'XPTUSDm'
+  | 'USDJPYm'
+  | 'GBPUSDm'
+  | 'EURUSDm'
+  | 'AUDUSDm'
+  | 'USDCADm'
+  | 'USDCHFm'
+  | 'GBPJPYm'
+  | 'US500m'
+  | 'USOILm';
+const SYMBOL_KEYS: readonly string[] = [
+  'XAUUSDm',
+  'XAGUSDm',
+  'XPTUSDm',
+  'USDJPYm',
+  'GBPUSDm',
+  'EURUSDm',
+  'AUDUSDm',
+  'USDCADm',
+  'USDCHFm',
+  'GBPJPYm',
+  'US500m',
+  'USOILm',
+];
+
+/** A symbol's name in the glossary's language; a symbol it does not know by its code. */
+export function symbolName(names: Translation<typeof glossary.zh>, code: string): string {
+  return SYMBOL_KEYS.includes(code) ? names[code as SymbolKey] : code;
+}

@@ -1,9 +1,9 @@
 // Every text table of the app, by name: the texts a screen writes are looked up here, never
 // chosen inline, so a further language is one more table per entry.
 import { accountTexts } from './account';
-import { calendarTexts } from './calendar';
+import { calendarTexts, type DayPrefix } from './calendar';
 import { commonTexts } from './common';
-import { glossary } from './glossary';
+import { glossary, symbolName } from './glossary';
 import { guideTexts } from './guide';
 import { loginTexts } from './login';
 import { mainTexts } from './main_tabs';
@@ -37,6 +37,7 @@ export {
   textsIn,
   textTable,
 } from './table';
+export type { DayPrefix };
 export {
   accountTexts,
   calendarTexts,
@@ -50,4 +51,5 @@ export {
   profileTexts,
   settingsTexts,
   splashTexts,
+  symbolName,
 };

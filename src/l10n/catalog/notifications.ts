@@ -5,7 +5,9 @@ export const notificationTexts = textTable(
   {
     channelName: 'VIP触线提醒',
     channelDescription: 'CorvaneVIP触线提醒通知',
-    strongChannelName: 'VIP强提醒',
+    /** One strong channel per sound and vibration choice: Android fixes both when it is made. */
+    strongChannelName: (sound: boolean, vibration: boolean) =>
+      `VIP强提醒（${[sound ? '声音' : '静音', ...(vibration ? ['震动'] : [])].join('、')}）`,
     strongChannelDescription: 'CorvaneVIP强提醒通知（高优先级）',
     ticker: '触线提醒',
     strongTicker: '重要触线提醒',
@@ -16,7 +18,8 @@ export const notificationTexts = textTable(
     en: {
       channelName: 'VIP line alerts',
       channelDescription: 'Corvane VIP line-touch alert notifications',
-      strongChannelName: 'VIP strong alerts',
+      strongChannelName: (sound: boolean, vibration: boolean) =>
+        `VIP strong alerts (${[sound ? 'sound' : 'silent', ...(vibration ? ['vibration'] : [])].join(', ')})`,
       strongChannelDescription: 'Corvane VIP strong alert notifications (high priority)',
       ticker: 'Line alert',
       strongTicker: 'Important line alert',

@@ -12,6 +12,8 @@ export const settingsTexts = textTable(
     notificationSwitch: '通知开关',
     enableNotifications: '启用通知',
     enableNotificationsSubtitle: '接收VIP触线价格提醒',
+    blockedInBrowser: '浏览器已禁止本站的通知，提醒无法显示。请在浏览器的网站设置中允许通知。',
+    offInSystem: '系统设置已关闭本应用的通知，提醒无法显示。开启方法：设置 › 应用 › Corvane › 通知。',
     symbols: '监控品种',
     symbolsHint: '选择要监控的品种（最多2个）',
     symbolChip: (symbol: string, name: string) => `${name} (${symbol})`,
@@ -67,6 +69,10 @@ export const settingsTexts = textTable(
       notificationSwitch: 'Notification Switch',
       enableNotifications: 'Enable Notifications',
       enableNotificationsSubtitle: 'Receive VIP price alerts',
+      blockedInBrowser:
+        "Notifications are blocked for this site in the browser, so no alert can appear. Allow them in the browser's site settings.",
+      offInSystem:
+        'Notifications are off for this app in the system settings, so no alert can appear. To allow them: Settings › Apps › Corvane › Notifications.',
       symbols: 'Symbols to Monitor',
       symbolsHint: 'Select symbols to monitor (max 2)',
       symbolChip: (symbol: string, name: string) => `${name} (${symbol})`,

@@ -1,7 +1,8 @@
 // The notification settings' behaviour: the alert settings being edited and their saving.
-import { isEnglish } from '../../l10n/app_localizations';
+import { isEnglish, texts } from '../../l10n/app_localizations';
+import { settingsTexts } from '../../l10n/catalog';
 import { AlertSettings } from '../../models/alert_settings';
-import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';
+import { ALERT_SYMBOLS, ALERT_TIMEFRAMES } from '../../models/market_tables';
 import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
 import { NotificationService } from '../../services/notification_service';
@@ -10,9 +11,6 @@ import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
 
 export const MONITORED_SYMBOLS = ALERT_SYMBOLS;
-export const SYMBOL_CHIP_LABELS = Object.fromEntries(
-  ALERT_SYMBOLS.map((s) => [s, symbolChipLabel(s)]),
-) as Record<(typeof ALERT_SYMBOLS)[number], string>;
 export const MAX_SYMBOLS = 2;
 
 export { ALERT_TIMEFRAMES };
@@ -222,6 +220,6 @@ export class _NotificationSettingsPageState extends State {
   }
 
   _showBackgroundServiceDialog(): Promise<unknown> {
-    return requestDialog('background_service', {});
+    return requestDialog('background_service', {}, { label: texts(settingsTexts).backgroundDialogTitle });
   }
 }
