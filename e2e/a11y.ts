@@ -113,6 +113,20 @@ export const DESIGN_FIXED_PAIRS: readonly ColourPair[] = [
   ]),
 ].filter((pair) => contrast(pair.fg, pair.bg) < 4.5);
 
+/** Waits for the finite animations on the page (sheets and dialogs sliding and fading in). */
+export async function restingScreen(page: Page): Promise<void> {
+  await page
+    .evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    )
+    .catch(() => undefined);
+}
+
 export interface AxeFinding {
   rule: string;
   impact: string;
@@ -141,16 +155,7 @@ function isDesignFixed(rule: string, data: unknown): boolean {
  */
 export async function axeFindings(page: Page, scope?: string): Promise<AxeFinding[]> {
   // Animations that are still running give axe half-faded colours: judge the resting screen.
-  await page
-    .evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    )
-    .catch(() => undefined);
+  await restingScreen(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
   // Colour contrast is judged only for what is in view: run once per screenful of the longest
   // scrolling region, so the rows below the fold are judged too.
