@@ -1,10 +1,11 @@
 // Accessibility checks of a journey step: axe-core on what is on screen, the touch size of every
 // control, and the texts of the app's own that are still in Chinese when English is chosen.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A colour pair of text on background, both written as "#rrggbb". */
 export interface ColourPair {
@@ -156,7 +157,9 @@ function isDesignFixed(rule: string, data: unknown): boolean {
 export async function axeFindings(page: Page, scope?: string): Promise<AxeFinding[]> {
   // Animations that are still running give axe half-faded colours: judge the resting screen.
   await restingScreen(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated through the DevTools protocol rather than added as a script tag, which the app's
+  // content security policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Colour contrast is judged only for what is in view: run once per screenful of the longest
   // scrolling region, so the rows below the fold are judged too.
   const screenfuls = await page.evaluate((scope) => {
