@@ -13,6 +13,12 @@ export const notificationTexts = textTable(
     strongTicker: '重要触线提醒',
     batchTitle: (count: number) => `🔔 ${count}条触线提醒`,
     alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+    // the persistent notice while alerts run in the background
+    backgroundTitle: 'Corvane 正在运行',
+    backgroundBody: '后台继续接收价格触线提醒',
+    backgroundChannelName: '后台运行',
+    backgroundChannelDescription: 'Corvane后台运行常驻通知',
+    backgroundStop: '停止',
   },
   {
     en: {
@@ -25,6 +31,11 @@ export const notificationTexts = textTable(
       strongTicker: 'Important line alert',
       batchTitle: (count: number) => `🔔 ${count} line alerts`,
       alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+      backgroundTitle: 'Corvane is running',
+      backgroundBody: 'Price-touch alerts continue in the background',
+      backgroundChannelName: 'Background running',
+      backgroundChannelDescription: 'Corvane persistent notice while alerts run in the background',
+      backgroundStop: 'Stop',
     },
   },
 );

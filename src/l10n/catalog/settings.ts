@@ -60,6 +60,9 @@ export const settingsTexts = textTable(
     backgroundDialog1: '开启后台运行后，APP会显示一个常驻通知表示正在运行。',
     backgroundDialog2: '这样即使您退出APP，也能收到价格触线提醒。',
     backgroundDialog3: '如需完全关闭，请在通知栏点击"停止"或从设置中关闭。',
+    webBackgroundDialog1: '后台提醒需要安卓APP：在浏览器中，离开页面后不会收到价格触线提醒。',
+    webBackgroundDialog2: '此开关会保存下来，在安卓APP中生效。',
+    notificationsNotAllowed: '未获得通知权限，无法在后台运行',
     gotIt: '知道了',
   },
   {
@@ -121,6 +124,10 @@ export const settingsTexts = textTable(
       backgroundDialog2: 'That way you receive price line alerts even after leaving the app.',
       backgroundDialog3:
         'To turn it off completely, tap "Stop" in the notification or switch it off in the settings.',
+      webBackgroundDialog1:
+        'Background alerts need the Android app: in a browser, price-touch alerts stop once you leave the page.',
+      webBackgroundDialog2: 'The switch is saved and takes effect in the Android app.',
+      notificationsNotAllowed: 'Notifications are not allowed: the app cannot run in the background',
       gotIt: 'Got it',
     },
   },

@@ -3,9 +3,17 @@ import { useTexts } from '../../l10n/app_localizations';
 import { settingsTexts } from '../../l10n/catalog';
 import { DialogFrame } from '../../ui/dialog';
 
-const PARAGRAPHS = ['backgroundDialog1', 'backgroundDialog2', 'backgroundDialog3'] as const;
+const ANDROID_PARAGRAPHS = ['backgroundDialog1', 'backgroundDialog2', 'backgroundDialog3'] as const;
+/** A browser cannot run on once the page is left: the switch is kept for the Android app. */
+const WEB_PARAGRAPHS = ['webBackgroundDialog1', 'webBackgroundDialog2'] as const;
 
-export function BackgroundServiceDialog({ onClose }: { onClose: () => void }) {
+export function BackgroundServiceDialog({
+  androidApp,
+  onClose,
+}: {
+  androidApp: boolean;
+  onClose: () => void;
+}) {
   const t = useTexts(settingsTexts);
   return (
     <DialogFrame
@@ -16,7 +24,7 @@ export function BackgroundServiceDialog({ onClose }: { onClose: () => void }) {
         </button>
       }
     >
-      {PARAGRAPHS.map((key) => (
+      {(androidApp ? ANDROID_PARAGRAPHS : WEB_PARAGRAPHS).map((key) => (
         <p key={key} className="ns-dialog-paragraph">
           {t[key]}
         </p>
