@@ -75,6 +75,7 @@ export function everyScreen(language: 'en' | 'zh'): void {
     let page: Page;
     /** Texts of the server seen on this phone: allowed in Chinese on an English screen. */
     const fromServer: string[] = [];
+    const readingAnswers: Promise<void>[] = [];
 
     /**
      * The checks of one step; `scope` narrows them to an open dialog or sheet, `targets` the
@@ -82,6 +83,7 @@ export function everyScreen(language: 'en' | 'zh'): void {
      */
     async function judge(where: string, scope?: string, targets = scope): Promise<void> {
       await phone.shot(`${language}-${where}`);
+      await Promise.all(readingAnswers);
       const problems = {
         lang: await page.evaluate(() => document.documentElement.lang),
         axe: await axeFindings(page, scope),
@@ -107,6 +109,21 @@ export function everyScreen(language: 'en' | 'zh'): void {
       fromServer.push(String(alert.message));
       phone = await j.openPhone({ notifications: true });
       page = phone.page;
+      // The market's own alerts arrive with the data answers: their messages are the server's.
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname !== '/api/data') return;
+        const reading = response
+          .json()
+          .then((answer: { vip_alerts?: unknown }) => {
+            if (!Array.isArray(answer.vip_alerts)) return;
+            for (const a of answer.vip_alerts) {
+              const message = typeof a === 'string' ? a : (a as { message?: unknown })?.message;
+              if (typeof message === 'string') fromServer.push(message);
+            }
+          })
+          .catch(() => {});
+        readingAnswers.push(reading);
+      });
       phone.secrets.add(trader.password);
     });
 
