@@ -1,6 +1,7 @@
 // The full list of alerts behind the monitor's recent-alerts card: every alert the app holds,
 // newest first, each with its whole message and its time. Sections let other kinds of alerts
 // (the trader's own, say) join the same screen.
+import { alertsTexts, textsIn } from '../../l10n/catalog';
 import { isJsonObject } from '../../models/json';
 import { parseIsoDateTime } from '../../models/vip_alert';
 import { type AlertIcon, alertIcon } from '../monitor/monitor_display';
@@ -62,30 +63,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-12-20 14:05:09" in local time, or words saying the time is unknown. */
 export function alertTimeText(time: Date | null, english: boolean): string {
-  if (time === null) return english ? 'time unknown' : '时间未知';
+  if (time === null) return alertListTexts(english).timeUnknown;
   return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
 }
 
-/** The screen's texts, both languages in one place. */
-export const ALERT_LIST_TEXTS = {
-  zh: {
-    title: '全部提醒',
-    back: '返回',
-    server: 'VIP触线提醒',
-    empty: '暂无提醒',
-    count: (n: number) => `${n}条`,
-  },
-  en: {
-    title: 'All alerts',
-    back: 'Back',
-    server: 'VIP line-touch alerts',
-    empty: 'No alerts',
-    count: (n: number) => `${n}`,
-  },
-} as const;
-
 export function alertListTexts(english: boolean) {
-  return english ? ALERT_LIST_TEXTS.en : ALERT_LIST_TEXTS.zh;
+  return textsIn(alertsTexts, english ? 'en' : 'zh');
 }
 
 /** The sections of the screen: the backend's alerts for now, each kind in its own. */

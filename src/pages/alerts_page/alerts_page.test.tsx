@@ -53,7 +53,7 @@ describe('AlertsPage', () => {
     render(<AlertsPage alerts={[]} />);
     expect(screen.getByRole('heading', { name: 'All alerts' })).toBeTruthy();
     expect(screen.getByText('No alerts')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: /VIP line-touch alerts/ })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /VIP Line Alerts/ })).toBeTruthy();
   });
 
   it('goes back to the screen below', () => {

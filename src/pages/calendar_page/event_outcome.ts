@@ -1,4 +1,5 @@
 // How a released figure compares with its forecast, for the calendar's day cards.
+import { calendarTexts, textsIn } from '../../l10n/catalog';
 
 /** Releases where a figure below the forecast is the good news (jobless figures, stockpiles). */
 const LOWER_IS_BETTER = ['失业', '库存'];
@@ -35,14 +36,15 @@ export function eventOutcome(title: string, actual: string, forecast: string): O
 }
 
 export function outcomeText(outcome: Outcome, english: boolean): string {
+  const t = textsIn(calendarTexts, english ? 'en' : 'zh');
   const arrow = outcome.relation === 'above' ? '▲ ' : outcome.relation === 'below' ? '▼ ' : '';
   switch (outcome.verdict) {
     case 'better':
-      return arrow + (english ? 'Better than forecast' : '好于预期');
+      return arrow + t.betterThanForecast;
     case 'worse':
-      return arrow + (english ? 'Worse than forecast' : '差于预期');
+      return arrow + t.worseThanForecast;
     default:
-      return english ? 'As forecast' : '符合预期';
+      return t.asForecast;
   }
 }
 
@@ -62,7 +64,7 @@ export function actualLine(
   if (event.actual === '') return null;
   const outcome = eventOutcome(event.title, event.actual, event.forecast);
   return {
-    label: english ? `Actual: ${event.actual}` : `实际: ${event.actual}`,
+    label: textsIn(calendarTexts, english ? 'en' : 'zh').actual(event.actual),
     outcome,
     markText: outcome === null ? null : outcomeText(outcome, english),
   };

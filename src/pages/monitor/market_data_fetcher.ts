@@ -1,6 +1,8 @@
 // The pure half of the market fetch: addresses, decoding, the candle block and the error texts.
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
+import { texts } from '../../l10n/app_localizations';
+import { monitorTexts, type Translation } from '../../l10n/catalog';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { errorText, SocketException, TimeoutException } from '../../platform';
 import { isoLocal } from '../../services/diagnostics_store';
@@ -237,14 +239,21 @@ export function failureKind(text: string): FailureKind {
   return 'other';
 }
 
-const FAILURE_MESSAGES: Record<Exclude<FailureKind, 'other'>, string> = {
-  network: '网络连接失败: 无法连接服务器',
-  timeout: '网络连接超时，请检查网络',
-  certificate: 'SSL证书错误，请更新APP',
-};
-
 /** What the error view says, by the kind of failure named in the error's text. */
 export function errorMessageFor(text: string): string {
-  const kind = failureKind(text);
-  return kind === 'other' ? `数据加载失败: ${text}` : FAILURE_MESSAGES[kind];
+  return failureMessage(text, texts(monitorTexts));
+}
+
+/** A failure in the words of one language's monitor table. */
+export function failureMessage(text: string, t: Translation<typeof monitorTexts.zh>): string {
+  switch (failureKind(text)) {
+    case 'network':
+      return t.cannotConnect;
+    case 'timeout':
+      return t.timedOut;
+    case 'certificate':
+      return t.certificateError;
+    default:
+      return t.loadFailed(text);
+  }
 }

@@ -91,22 +91,22 @@ describe('refreshFailedText', () => {
     [
       'SocketException: Connection refused',
       '刷新失败: 网络连接失败: 无法连接服务器',
-      'Refresh failed: cannot reach the server',
+      'Refresh failed: Network connection failed: cannot reach the server',
     ],
     [
       'TimeoutException after 0:00:30',
       '刷新失败: 网络连接超时，请检查网络',
-      'Refresh failed: the connection timed out',
+      'Refresh failed: Network timed out, please check your connection',
     ],
     [
       'HandshakeException: bad cert',
       '刷新失败: SSL证书错误，请更新APP',
-      'Refresh failed: certificate refused, please update the app',
+      'Refresh failed: SSL certificate error, please update the app',
     ],
     [
       'Exception: 服务器返回错误: 500',
       '刷新失败: 数据加载失败: Exception: 服务器返回错误: 500',
-      'Refresh failed: Exception: 服务器返回错误: 500',
+      'Refresh failed: Data load failed: Exception: 服务器返回错误: 500',
     ],
   ])('%s', (error, zh, en) => {
     expect([refreshFailedText(error, false), refreshFailedText(error, true)]).toEqual([zh, en]);
