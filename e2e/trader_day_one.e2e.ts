@@ -244,14 +244,12 @@ describe('a trader on the first day', () => {
     const calendar = phone.calendar;
     await phone.tab('日历').click();
     await calendar.monthView().waitFor({ timeout: 15_000 });
-    const days = await calendar
-      .dayButtons()
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    const days = await calendar.dayKeys();
     const released = events.find((e) => e.actual !== '' && e.forecast !== '' && days.includes(e.date));
     expect(released).toBeDefined();
     const event = released!;
 
-    await phone.page.getByRole('button', { name: event.date, exact: true }).click();
+    await calendar.dayButton(event.date).click();
     const card = calendar.eventCard(event.time, event.title);
     await card.first().waitFor();
     expect(await card.first().locator('.cal-card__actual-figure').textContent()).toBe(
@@ -267,7 +265,7 @@ describe('a trader on the first day', () => {
     // An event still to come has no actual on its card.
     const upcoming = events.find((e) => e.actual === '' && days.includes(e.date));
     if (upcoming) {
-      await phone.page.getByRole('button', { name: upcoming.date, exact: true }).click();
+      await calendar.dayButton(upcoming.date).click();
       const later = calendar.eventCard(upcoming.time, upcoming.title);
       await later.first().waitFor();
       expect(await later.first().locator('.cal-card__actual').count()).toBe(0);

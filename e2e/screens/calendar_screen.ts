@@ -50,6 +50,22 @@ export class CalendarScreen {
     return this.page.locator('.cal-card__title');
   }
 
+  /** The day keys (2024-05-06) of the day buttons, read back from their names (2024年5月6日). */
+  dayKeys(): Promise<string[]> {
+    return this.dayButtons().evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const m = /^(\d+)年(\d+)月(\d+)日$/.exec(n.getAttribute('aria-label') ?? '');
+        return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
+      }),
+    );
+  }
+
+  /** The button of one day, by its key (2024-05-06). */
+  dayButton(key: string): Locator {
+    const [y, m, d] = key.split('-').map(Number);
+    return this.page.getByRole('button', { name: `${y}年${m}月${d}日`, exact: true });
+  }
+
   /** The card of one event, by its time and title. */
   eventCard(time: string, title: string): Locator {
     return this.eventCards()
