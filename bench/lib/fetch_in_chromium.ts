@@ -8,6 +8,9 @@ import { throttle } from './chromium';
 
 const ENTRY = `
 import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
+import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
+import { ChartSurface } from './src/pages/monitor/chart_canvas';
+import { onScaleStart, onScaleUpdate } from './src/pages/monitor/chart_gestures';
 import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
 import { yieldToMain } from './src/platform/scheduler';
@@ -33,7 +36,47 @@ if (native && typeof native.yield === 'function') {
   };
 }
 
-async function fetchBench(body: string, runs: number, warmup: number): Promise<{ totals: number[]; longest: number[]; yields: boolean }> {
+// The chart the refreshed candles go to: a phone-sized canvas at ratio 3. Its frames are
+// tasks of their own; a running pan asks for one every animation frame.
+const box = document.createElement('div');
+box.style.cssText = 'width:390px;height:460px';
+document.body.appendChild(box);
+const chartCanvas = document.createElement('canvas');
+box.appendChild(chartCanvas);
+const view = { _visibleCount: 300, _startIndex: 0, _scaleStartCount: 300, _lastFocalX: null as number | null, _lastFocalY: null as number | null, _yOffset: 0, _autoY: true, _crosshairY: null as number | null };
+let shown: ReturnType<typeof parseCandles> | null = null;
+const surface = new ChartSurface(chartCanvas, (canvas, size) => {
+  const s = shown;
+  if (s === null) return;
+  new _CandlestickPainter(s.candles, 'trend', view._startIndex, view._visibleCount, s.fastEma, s.slowEma, s.volMid, s.volU15, s.volL15, s.volU25, s.volL25, s.accUpper, s.accLower, s.candles[s.candles.length - 1]?.close ?? null, 'long', null, 0).paint(canvas, size);
+}, () => 3);
+function paintFrame(): void {
+  surface.paintNow();
+  chartCanvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+}
+
+/** A one-finger pan back and forth over a 300-candle window, one update per frame; returns its stop. */
+function startPan(frameTimes: number[]): () => void {
+  let running = true;
+  let i = 0;
+  view._startIndex = Math.max(0, (shown?.candles.length ?? 0) - 600);
+  onScaleStart(view, 200, 200);
+  const frame = () => {
+    if (!running) return;
+    const t0 = performance.now();
+    const n = shown?.candles.length ?? 0;
+    onScaleUpdate(view, n, 1, 200 + (i++ % 2 === 0 ? 3.9 : 0), 200, 390, 1);
+    paintFrame();
+    frameTimes.push(performance.now() - t0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  return () => {
+    running = false;
+  };
+}
+
+async function fetchBench(body: string, runs: number, warmup: number, withChart = false, withPan = false): Promise<{ totals: number[]; longest: number[]; frames: number[]; yields: boolean }> {
   const fresh = klinesToStore(selectCandleBlock(decodeAnswer(body), 'M15'));
   if (fresh.length < 2) throw new Error('the answer holds no M15 candles');
   // The device already holds the same window one candle earlier: 999 shared, one new.
@@ -42,11 +85,16 @@ async function fetchBench(body: string, runs: number, warmup: number): Promise<{
   const stored = [new Kline(first.timestamp - step, first.open, first.high, first.low, first.close), ...fresh.slice(0, -1)];
   const totals: number[] = [];
   const longestTasks: number[] = [];
+  const longestFrames: number[] = [];
+  shown = parseCandles(selectCandleBlock(decodeAnswer(body), 'M15'));
+  const frameTimes: number[] = [];
+  const stopPan = withPan ? startPan(frameTimes) : () => {};
   for (let i = 0; i < warmup + runs; i++) {
     KlineCacheService.resetForTests();
     KlineCacheService.instance._memoryCache.set('kline_cache_XAUUSDm_M15', stored);
     // Start on a fresh task, as an answer arriving from the network does.
     await yieldToMain();
+    frameTimes.length = 0;
     longest = 0;
     const started = performance.now();
     sliceStart = started;
@@ -59,13 +107,28 @@ async function fetchBench(body: string, runs: number, warmup: number): Promise<{
     await KlineCacheService.instance.updateKlines('XAUUSDm', 'M15', klinesToStore(selected));
     const ended = performance.now();
     longest = Math.max(longest, ended - sliceStart);
+    if (withChart) {
+      // The new state on screen: during a pan its next frame paints it, else a frame of its
+      // own, timed apart from the handling.
+      await yieldToMain();
+      shown = parsed;
+      if (!withPan) {
+        const t0 = performance.now();
+        paintFrame();
+        frameTimes.push(performance.now() - t0);
+      }
+    }
     if (parsed.candles.length !== fresh.length) throw new Error('parsed ' + parsed.candles.length + ' candles');
+    // The pan's frames that ran while this refresh was under way, and the one that shows it.
+    if (withPan) await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     if (i >= warmup) {
       totals.push(ended - started);
       longestTasks.push(longest);
+      longestFrames.push(frameTimes.length > 0 ? Math.max(...frameTimes) : 0);
     }
   }
-  return { totals, longest: longestTasks, yields: native !== undefined };
+  stopPan();
+  return { totals, longest: longestTasks, frames: longestFrames, yields: native !== undefined };
 }
 (window as unknown as { fetchBench: typeof fetchBench }).fetchBench = fetchBench;
 `;
@@ -83,8 +146,17 @@ export interface FetchInChromium {
   totals: number[];
   /** The longest single task of the handling, per run. */
   longest: number[];
+  /** The chart's longest frame: the paint of the refreshed candles, or the running pan's frames meanwhile (0 without a chart). */
+  frames: number[];
   /** Whether the page had the browser's task scheduler to yield through. */
   yields: boolean;
+}
+
+export interface RefreshOptions {
+  /** The refreshed candles are painted on a chart, in a task of their own. */
+  chart?: boolean;
+  /** A one-finger pan runs on that chart the whole time, a frame per animation frame. */
+  pan?: boolean;
 }
 
 export async function fetchHandlingInChromium(
@@ -93,6 +165,7 @@ export async function fetchHandlingInChromium(
   rate: number,
   runs: number,
   warmup = 30,
+  options: RefreshOptions = {},
 ): Promise<FetchInChromium> {
   const script = await bundleScript(ENTRY);
   const page = await browser.newPage();
@@ -105,11 +178,19 @@ export async function fetchHandlingInChromium(
     await page.addScriptTag({ content: script });
     await throttle(page, rate);
     return await page.evaluate(
-      ([body, r, w]) =>
+      ([body, r, w, chart, pan]) =>
         (
-          window as unknown as { fetchBench: (b: string, r: number, w: number) => Promise<FetchInChromium> }
-        ).fetchBench(body, r, w),
-      [answerText, runs, warmup] as [string, number, number],
+          window as unknown as {
+            fetchBench: (b: string, r: number, w: number, c: boolean, p: boolean) => Promise<FetchInChromium>;
+          }
+        ).fetchBench(body, r, w, chart, pan),
+      [answerText, runs, warmup, options.chart === true || options.pan === true, options.pan === true] as [
+        string,
+        number,
+        number,
+        boolean,
+        boolean,
+      ],
     );
   } finally {
     await page.close();

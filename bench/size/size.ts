@@ -1,5 +1,6 @@
-// Gzipped JavaScript the app loads before its first screen (the splash) and before the monitor,
-// from the network log of one page load, each file's size taken from the build itself.
+// JavaScript the app loads before its first screen (the splash) and before the monitor, from
+// the network log of one page load: each file as the server sent it (its body on the wire,
+// compressed or not, and the encoding it was sent with) and its gzip size from the build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +14,10 @@ export interface ScriptLoad {
   responseEnd: number;
   gzipBytes: number;
   rawBytes: number;
+  /** The body's bytes as sent over the wire (the browser's encodedBodySize). */
+  wireBytes: number;
+  /** The response's content-encoding, or "identity" when it was sent as is. */
+  encoding: string;
 }
 
 export interface SizeFigures {
@@ -27,6 +32,7 @@ export function gzipSize(bytes: Buffer): number {
 }
 
 export const totalKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.gzipBytes, 0) / 1024;
+export const wireKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.wireBytes, 0) / 1024;
 
 export async function measureSizes(
   browser: Browser,
@@ -37,6 +43,11 @@ export async function measureSizes(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
+    const encodings = new Map<string, string>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) encodings.set(path, response.headers()['content-encoding'] ?? 'identity');
+    });
     await seedDevice(context, page, origin, account);
     await context.addInitScript({ content: probeScript() });
     await page.goto(`${origin}/`);
@@ -51,7 +62,11 @@ export async function measureSizes(
       scripts: performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ name: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
+        .map((e) => ({
+          name: new URL(e.name).pathname,
+          end: (e as PerformanceResourceTiming).responseEnd,
+          wire: (e as PerformanceResourceTiming).encodedBodySize,
+        })),
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       monitor: (window as unknown as { __bench: ProbeRecord }).__bench.monitorShown ?? Number.NaN,
     }));
@@ -62,6 +77,8 @@ export async function measureSizes(
         responseEnd: s.end,
         gzipBytes: gzipSize(bytes),
         rawBytes: bytes.length,
+        wireBytes: s.wire,
+        encoding: encodings.get(s.name) ?? 'unknown',
       };
     });
     return {
