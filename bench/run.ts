@@ -23,7 +23,7 @@ import { fetchHandlingInChromium, oneBlockAnswer } from './lib/fetch_in_chromium
 import { markdownTable, type Row, rowFrom, summarize } from './lib/stats';
 import { measureHeapRealTime } from './memory/heap_realtime';
 import { type HeapPoint, measureHeap } from './memory/memory';
-import { measureSizes, totalKb, wireKb } from './size/size';
+import { brotliKb, measureSizes, totalKb, wireKb } from './size/size';
 import { measureStartup } from './startup/startup';
 
 const SECTIONS = ['peer', 'chart', 'fetch', 'startup', 'size', 'memory', 'heap'] as const;
@@ -300,6 +300,14 @@ async function main(): Promise<void> {
         max: null,
         runs: 1,
         budget: `${below(first, BUDGETS.firstScreenJsKb)} if sent gzipped (< 130 KB)`,
+      });
+      rows.push({
+        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), brotli of the build`,
+        unit: 'KB',
+        median: brotliKb(sizes.beforeFirstScreen),
+        min: null,
+        max: null,
+        runs: 1,
       });
       rows.push({
         name: `JavaScript before the monitor (${sizes.beforeMonitor.length} files), gzip`,

@@ -12,6 +12,7 @@ export async function measureHeapRealTime(
   account: Account,
   minutes = 20,
   onPoint: (point: HeapPoint) => void = () => {},
+  discardConsole = true,
 ): Promise<HeapPoint[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
@@ -25,6 +26,9 @@ export async function measureHeapRealTime(
     for (let minute = 1; minute <= minutes; minute++) {
       const due = started + minute * 60_000;
       await page.waitForTimeout(Math.max(0, due - Date.now()));
+      // The attached DevTools session keeps every console line the app wrote (up to a
+      // thousand), which no phone without a debugger holds: dropped before each reading.
+      if (discardConsole) await cdp.send('Runtime.discardConsoleEntries');
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const usage = await cdp.send('Runtime.getHeapUsage');

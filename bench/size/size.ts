@@ -3,7 +3,7 @@
 // compressed or not, and the encoding it was sent with) and its gzip size from the build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { Account } from '../lib/backend';
 import { seedDevice } from '../lib/device';
@@ -13,6 +13,7 @@ export interface ScriptLoad {
   file: string;
   responseEnd: number;
   gzipBytes: number;
+  brotliBytes: number;
   rawBytes: number;
   /** The body's bytes as sent over the wire (the browser's encodedBodySize). */
   wireBytes: number;
@@ -31,7 +32,13 @@ export function gzipSize(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length;
 }
 
+/** Size at the highest brotli quality: what a server sending precompressed files would send. */
+export function brotliSize(bytes: Buffer): number {
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
 export const totalKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.gzipBytes, 0) / 1024;
+export const brotliKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.brotliBytes, 0) / 1024;
 export const wireKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.wireBytes, 0) / 1024;
 
 export async function measureSizes(
@@ -76,6 +83,7 @@ export async function measureSizes(
         file: s.name.replace(/^\//, ''),
         responseEnd: s.end,
         gzipBytes: gzipSize(bytes),
+        brotliBytes: brotliSize(bytes),
         rawBytes: bytes.length,
         wireBytes: s.wire,
         encoding: encodings.get(s.name) ?? 'unknown',
