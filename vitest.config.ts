@@ -10,6 +10,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/reliability/fast_check_seed.ts'],
     restoreMocks: true,
     silent: 'passed-only',
     testTimeout: 20_000,

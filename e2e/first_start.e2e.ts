@@ -42,12 +42,7 @@ describe('first start', () => {
 
   it('registers with the code from the mail outbox and lands on the tabs with a usable session', async () => {
     const page = phone.page;
-    phone.secrets.add(trader.password);
-    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
-    await page.getByLabel('用户名').fill(trader.username);
-    await page.getByLabel('密码', { exact: true }).fill(trader.password);
-    await page.getByLabel('确认密码').fill(trader.password);
-    await page.getByLabel('邮箱地址').fill(trader.email);
+    await phone.fillSignUp(trader);
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect.poll(() => phone.messageBar().textContent()).toContain('验证码已发送');
     // The code button counts down from 60 seconds.

@@ -61,7 +61,7 @@ export class Phone {
 
   static async open(
     browser: Browser,
-    backend: Backend,
+    backend: Pick<Backend, 'appUrl'>,
     shotPrefix: string,
     options: PhoneOptions = {},
   ): Promise<Phone> {
@@ -290,6 +290,17 @@ export class Phone {
 
   async waitForLoginScreen(): Promise<void> {
     await this.page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 20_000 });
+  }
+
+  /** From the login screen to the sign-up form, filled in up to the mailed code. */
+  async fillSignUp(account: { username: string; password: string; email: string }): Promise<void> {
+    this.secrets.add(account.password);
+    const page = this.page;
+    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+    await page.getByLabel('用户名').fill(account.username);
+    await page.getByLabel('密码', { exact: true }).fill(account.password);
+    await page.getByLabel('确认密码').fill(account.password);
+    await page.getByLabel('邮箱地址').fill(account.email);
   }
 
   async logIn(username: string, password: string, remember = false): Promise<void> {

@@ -75,6 +75,18 @@ const LIST_KEYS: readonly ListKey[] = [
 const MAX_SYMBOLS = 2;
 
 /**
+ * The ranges of the settings screen's sliders. A stored value outside them (a corrupted store,
+ * an older build) is brought to the nearest end on load, so a repeat timer never runs with no
+ * delay or for ever.
+ */
+export const STORED_RANGES = {
+  cooldownMinutes: { min: 1, max: 30 },
+  repeatIntervalSeconds: { min: 10, max: 60 },
+  repeatCount: { min: 1, max: 3 },
+  tolerance: { min: 0.1, max: 2.0 },
+} as const;
+
+/**
  * The top-level keys of a JSON object text whose value is written as a real number literal
  * ("5.0", "1e2"). JavaScript reads 5.0 as the integer 5, so an integer field would otherwise
  * accept a real. Expects text that JSON.parse has already accepted.
@@ -251,7 +263,12 @@ export class AlertSettings {
       const prefs = await openPreferences();
       const text = prefs.getString(PrefKeys.alertSettings);
       if (text === null) return new AlertSettings();
-      return AlertSettings.decode(text);
+      const settings = AlertSettings.decode(text);
+      for (const [key, { min, max }] of Object.entries(STORED_RANGES)) {
+        const k = key as keyof typeof STORED_RANGES;
+        settings[k] = Math.min(max, Math.max(min, settings[k]));
+      }
+      return settings;
     } catch (error) {
       console.log(`[AlertSettings] Load error: ${errorText(error)}`);
       return new AlertSettings();

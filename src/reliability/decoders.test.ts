@@ -2,7 +2,7 @@
 // caller expects, and what it decodes survives its own round trip.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertSettings } from '../models/alert_settings';
+import { AlertSettings, STORED_RANGES } from '../models/alert_settings';
 import { VipAlert } from '../models/vip_alert';
 import { SocketException } from '../platform';
 import { textResponse } from '../platform/fake';
@@ -223,14 +223,23 @@ describe('AlertSettings', () => {
     );
   });
 
-  it('load returns what save wrote, and never writes itself', async () => {
+  it('load returns what save wrote, within the settings screen ranges, and never writes itself', async () => {
     await fc.assert(
       fc.asyncProperty(settingsArb, async (settings) => {
         const device = installDevice(() => textResponse(404, ''));
         expect(await settings.save()).toBe(true);
         const writes = device.prefs.writeCount;
         const loaded = await AlertSettings.load();
-        expect(loaded.toJson()).toEqual(settings.toJson());
+        const read = loaded.toJson();
+        const saved = settings.toJson();
+        const bounded = Object.keys(STORED_RANGES) as Array<keyof typeof STORED_RANGES>;
+        for (const key of bounded) {
+          const { min, max } = STORED_RANGES[key];
+          // Inside the range as saved; outside it, the nearer end.
+          expect(read[key]).toBe(Math.min(max, Math.max(min, saved[key])));
+        }
+        // Every other field as saved.
+        expect({ ...read, ...Object.fromEntries(bounded.map((key) => [key, saved[key]])) }).toEqual(saved);
         expect(device.prefs.writeCount).toBe(writes);
       }),
       RUNS,
@@ -456,10 +465,13 @@ describe('candles', () => {
         }
         const k = Kline.fromJson(value);
         expect(Number.isInteger(k.timestamp)).toBe(true);
-        const back = Kline.fromJson(JSON.parse(JSON.stringify(k.toJson())));
-        expect(back.toJson()).toEqual(k.toJson());
+        // Compared as JSON text: a stored -0 reads back as 0, the same instant for every use.
+        const text = JSON.stringify(k.toJson());
+        const back = Kline.fromJson(JSON.parse(text));
+        expect(JSON.stringify(back.toJson())).toBe(text);
+        expect(back.equals(k)).toBe(true);
       }),
-      RUNS,
+      { ...RUNS, examples: [[{ timestamp: -0 }], [{ timestamp: 5, open: -0 }]] },
     );
   });
 
@@ -677,7 +689,8 @@ describe('masking', () => {
         expect(typeof once).toBe('string');
         expect(sanitizeUrl(once)).toBe(once);
       }),
-      { numRuns: 300 },
+      // A field with neither name nor value once lost its "=" on the first pass only.
+      { numRuns: 300, examples: [['http://a.aa?a&='], ['http://a.aa?=&a'], ['?session_token=abcdefghij&=']] },
     );
   });
 

@@ -151,8 +151,8 @@ describe('full fetch over loopback', () => {
       set: async () => {
         const silent = await startSilentServer();
         cleanups.push(silent.close);
-        transport.route('primary', silent.url);
-        transport.route('numericFallback', silent.url);
+        transport.route('primary', silent.url, { silent: true });
+        transport.route('numericFallback', silent.url, { silent: true });
       },
       requests: 2,
       line: /^错误: TimeoutException: no answer within/,

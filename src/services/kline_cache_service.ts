@@ -247,7 +247,9 @@ export class KlineCacheService {
       const prefs = await openPreferences();
       const text = prefs.getString(key);
       if (text === null) return [];
-      const klines = decodeStoredKlines(text);
+      // Whatever was stored (an older build, a corrupted store): the newest MAX_STORED, in
+      // order and unique, as a merge would have left them.
+      const klines = mergeKlines(decodeStoredKlines(text), []);
       this._memoryCache.set(key, klines);
       return [...klines];
     } catch (error) {

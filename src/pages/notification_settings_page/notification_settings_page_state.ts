@@ -1,7 +1,9 @@
 import { createElement } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
+import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
+import { NotificationService } from '../../services/notification_service';
 import { showDialog } from '../../ui/dialog';
 import { State } from '../../ui/state';
 import { BackgroundServiceDialog } from './background_service_dialog';
@@ -55,6 +57,13 @@ export class _NotificationSettingsPageState extends State {
   _settings: AlertSettings | null = null;
   _isLoading = true;
   readonly _alertManager: AlertManager = AlertManager.instance;
+  /** The user refused notifications to the whole app: no alert can appear, whatever is set here. */
+  _systemNotificationsOff = false;
+
+  /** Where notifications are switched back on: the browser's site settings or the phone's. */
+  get _offInBrowser(): boolean {
+    return getPlatform().name === 'web';
+  }
 
   get _isEnglish(): boolean {
     return isEnglish();
@@ -63,6 +72,19 @@ export class _NotificationSettingsPageState extends State {
   override initState(): void {
     super.initState();
     void this._loadSettings();
+    void this._checkSystemPermission();
+  }
+
+  /** A failed check says nothing: the line is shown only when the system plainly refuses. */
+  async _checkSystemPermission(): Promise<void> {
+    let off = false;
+    try {
+      off = (await NotificationService.instance.systemPermission()) === 'denied';
+    } catch {}
+    if (!this.mounted || off === this._systemNotificationsOff) return;
+    this.setState(() => {
+      this._systemNotificationsOff = off;
+    });
   }
 
   async _loadSettings(): Promise<void> {
