@@ -17,23 +17,16 @@ export function oursPainter(
   candles: readonly BenchCandle[] = series.candles,
   price: number | null = candles[candles.length - 1]?.close ?? null,
 ): _CandlestickPainter {
-  return new _CandlestickPainter(
-    candles,
-    w.mode,
-    w.start,
-    w.count,
-    series.fastEma,
-    series.slowEma,
-    series.volMid,
-    series.volU15,
-    series.volL15,
-    series.volU25,
-    series.volL25,
-    series.accUpper,
-    series.accLower,
-    price,
-    'long',
-    w.crosshairY ?? null,
-    w.yOffset ?? 0,
+  return _CandlestickPainter.fromSeries(
+    { ...series, candles },
+    {
+      mode: w.mode,
+      windowStart: w.start,
+      windowCount: w.count,
+      currentPrice: price,
+      accelText: 'long',
+      crosshairY: w.crosshairY ?? null,
+      yOffset: w.yOffset ?? 0,
+    },
   );
 }

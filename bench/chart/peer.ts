@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, requireChromium } from '../../scripts/system_chromium';
-import { bundleForBrowser } from '../../src/pages/monitor/chart_browser_harness';
+import { bundleForBrowser } from '../../src/test_support/browser_bundle';
 import { type Row, summarize } from '../lib/stats';
 import { PEER_TARGETS, verdict } from './peer_targets';
 

@@ -12,8 +12,8 @@ import {
   LineStyle,
   type UTCTimestamp,
 } from 'lightweight-charts';
-import { ChartSurface } from '../../src/pages/monitor/chart_canvas';
 import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
+import { ChartSurface } from '../../src/pages/monitor/chart_surface';
 import { type BenchCandle, makeSeries } from './data';
 import { oursPainter } from './ours';
 

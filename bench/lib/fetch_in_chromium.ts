@@ -9,7 +9,7 @@ import { throttle } from './chromium';
 const ENTRY = `
 import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
 import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_canvas';
+import { ChartSurface } from './src/pages/monitor/chart_surface';
 import { onScaleStart, onScaleUpdate } from './src/pages/monitor/chart_gestures';
 import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
@@ -48,7 +48,7 @@ let shown: ReturnType<typeof parseCandles> | null = null;
 const surface = new ChartSurface(chartCanvas, (canvas, size) => {
   const s = shown;
   if (s === null) return;
-  new _CandlestickPainter(s.candles, 'trend', view._startIndex, view._visibleCount, s.fastEma, s.slowEma, s.volMid, s.volU15, s.volL15, s.volU25, s.volL25, s.accUpper, s.accLower, s.candles[s.candles.length - 1]?.close ?? null, 'long', null, 0).paint(canvas, size);
+  _CandlestickPainter.fromSeries(s, { mode: 'trend', windowStart: view._startIndex, windowCount: view._visibleCount, currentPrice: s.candles[s.candles.length - 1]?.close ?? null, accelText: 'long', crosshairY: null }).paint(canvas, size);
 }, () => 3);
 function paintFrame(): void {
   surface.paintNow();

@@ -128,6 +128,34 @@ describe('AlertSettings record', () => {
 });
 
 describe('AlertSettings load and save', () => {
+  it('goes through whichever store is plugged in, and without one loads the defaults and saves nothing', async () => {
+    const plugged = AlertSettings.store;
+    try {
+      const texts: string[] = [];
+      AlertSettings.store = {
+        read: async () => '{"cooldownMinutes": 12}',
+        write: async (text) => {
+          texts.push(text);
+          return true;
+        },
+      };
+      expect((await AlertSettings.load()).cooldownMinutes).toBe(12);
+      expect(await new AlertSettings({ repeatCount: 2 }).save()).toBe(true);
+      expect(JSON.parse(texts[0]).repeatCount).toBe(2);
+
+      AlertSettings.store = null;
+      const log = vi.spyOn(console, 'log');
+      expect((await AlertSettings.load()).toJson()).toEqual(DEFAULT_JSON);
+      expect(await new AlertSettings().save()).toBe(false);
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        '[AlertSettings] Load error: Error: AlertSettings: no store installed (set AlertSettings.store)',
+        '[AlertSettings] Save error: Error: AlertSettings: no store installed (set AlertSettings.store)',
+      ]);
+    } finally {
+      AlertSettings.store = plugged;
+    }
+  });
+
   it('loads the defaults when nothing or {} is stored', async () => {
     expect((await AlertSettings.load()).toJson()).toEqual(DEFAULT_JSON);
     install({ [PrefKeys.alertSettings]: '{}' });

@@ -10,7 +10,7 @@ import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { UserManager } from '../services/user_manager';
-import { assetText, consoleLines, LeanPreferences, resetProcess } from './harness';
+import { assetText, consoleLines, LeanPreferences, resetProcess } from '../test_support/harness';
 import { type Backend, RoutedTransport, startBackend, startCuttingProxy, until } from './loopback';
 
 const USER = 'loop_trader';

@@ -5,8 +5,16 @@ import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
 import { jsonResponse } from '../platform/fake';
 import type { NotificationPermissionState } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
-import { cleanBlock } from './arbitraries';
-import { consoleLines, type Device, installDevice, resetProcess, settle, T0, useFakeClock } from './harness';
+import { cleanBlock } from '../test_support/arbitraries';
+import {
+  consoleLines,
+  type Device,
+  installDevice,
+  resetProcess,
+  settle,
+  T0,
+  useFakeClock,
+} from '../test_support/harness';
 
 let alertCount = 0;
 

@@ -146,18 +146,9 @@ export class Kline {
 export function seriesFromKlines(klines: readonly Kline[]): CandleSeries {
   const candles = klines.map((k) => k.toChartCandle());
   const closes = klines.map((k) => k.close);
-  return {
-    candles,
-    fastEma: [...closes],
-    slowEma: [...closes],
-    volMid: [...closes],
-    volU15: [...closes],
-    volL15: [...closes],
-    volU25: [...closes],
-    volL25: [...closes],
-    accUpper: [...closes],
-    accLower: [...closes],
-  };
+  const series: CandleSeries = { candles, ...emptyIndicatorSeries() };
+  for (const name of SERIES_NAMES) series[name] = [...closes];
+  return series;
 }
 
 const MAX_STORED = 1000;

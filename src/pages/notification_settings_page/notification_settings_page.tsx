@@ -1,7 +1,7 @@
+// The notification settings screen's view: which alerts notify, and how.
 import { Fragment } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import type { AlertSettings } from '../../models/alert_settings';
-import { appNavigator } from '../../ui/navigator';
 import { useStateObject } from '../../ui/use_state_object';
 import {
   _NotificationSettingsPageState,
@@ -67,7 +67,7 @@ export function NotificationSettingsPage() {
           type="button"
           className="ns-appbar__back"
           aria-label={t('Back', '返回')}
-          onClick={() => appNavigator.pop()}
+          onClick={() => state._onBackPressed()}
         >
           ←
         </button>

@@ -1,13 +1,13 @@
-// Runs chart code in the system Chromium for pixel checks and benchmarks: finds the browser,
+// Runs app code in the system Chromium for pixel checks and benchmarks: finds the browser,
 // bundles an entry script with esbuild and launches a headless page. Node-only; never part of
 // the app bundle.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { findChromium, launchChromium } from '../../../scripts/system_chromium';
+import { findChromium, launchChromium } from '../../scripts/system_chromium';
 
 export { findChromium, launchChromium };
 
-const REPO_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface BrowserBundle {
   readonly js: string;

@@ -1,8 +1,7 @@
-// A fake phone for the cross-cutting tests: every process-wide piece reset, a scripted backend,
-// and a way to draw everything the monitor would show.
+// The cross-cutting tests' phone: the test phone's reset and settling, a lean store for days of
+// writes, and a way to draw everything the monitor would show.
 import { vi } from 'vitest';
 import { _CandlestickPainter } from '../pages/monitor/candlestick_painter';
-import { RecordingChartCanvas } from '../pages/monitor/chart_canvas';
 import { buildPainter, windowLabel } from '../pages/monitor/chart_section';
 import {
   chooseBody,
@@ -15,7 +14,12 @@ import {
   snapshotMap,
 } from '../pages/monitor/monitor_display';
 import type { _MonitorPageState } from '../pages/monitor/monitor_page_state';
+import { RecordingChartCanvas } from '../pages/monitor/recording_canvas';
 import { installPlatform } from '../platform';
+import { drainPromises, resetProcess } from './phone';
+
+export { drainPromises as settle, resetProcess };
+
 import {
   createFakePlatform,
   FakeAssets,
@@ -27,12 +31,8 @@ import {
 } from '../platform/fake';
 import { type StoredValue, TypedPreferencesStore } from '../platform/typed_preferences';
 import type { PreferencesProvider, PreferencesStore } from '../platform/types';
-import { AlertManager } from '../services/alert_manager';
-import { AssetCacheService, KLINES_ASSET_PATH } from '../services/asset_cache_service';
-import { CacheSettings } from '../services/cache_settings';
-import { CalendarService } from '../services/calendar_service';
-import { DiagnosticsStore } from '../services/diagnostics_store';
-import { Kline, KlineCacheService } from '../services/kline_cache_service';
+import { KLINES_ASSET_PATH } from '../services/asset_cache_service';
+import { Kline } from '../services/kline_cache_service';
 
 /**
  * A preferences store that keeps only the newest value per key (the stock fake also logs every
@@ -115,25 +115,10 @@ export function installDevice(
   return device;
 }
 
-/** Everything that lives for the process, back to a fresh start. */
-export function resetProcess(): void {
-  CacheSettings.reset();
-  KlineCacheService.resetForTests();
-  AssetCacheService.resetForTests();
-  AlertManager.resetForTests();
-  DiagnosticsStore.clear();
-  CalendarService.resetForTests();
-}
-
 /** Fake timers for everything the app schedules; promises and setImmediate stay real. */
 export function useFakeClock(start = new Date(2024, 4, 6, 10, 15, 0)): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(start);
-}
-
-/** Lets every pending promise chain run, without moving the fake clock. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** The console lines written so far (console.log must be spied on). */
@@ -195,12 +180,7 @@ export function renderMonitor(state: _MonitorPageState): void {
     priceHeader(snapshot, state._selectedSymbol, english);
     const indicators = snapshotMap(snapshot, 'indicators');
     const entry = indicatorEntry(indicators, state._selectedTimeframe);
-    signalsBlock(
-      entry,
-      { volMid: state._volMid, volU15: state._volU15, volL15: state._volL15 },
-      state._selectedTimeframe,
-      english,
-    );
+    signalsBlock(entry, state._series, state._selectedTimeframe, english);
     indicatorGrid(indicators, state._selectedTimeframe, english);
   }
   h4Section(snapshot);
@@ -208,24 +188,14 @@ export function renderMonitor(state: _MonitorPageState): void {
   windowLabel(state._candles);
   const painter = buildPainter(state);
   for (const mode of ['trend', 'oscillation', 'fast']) {
-    const modePainter = new _CandlestickPainter(
-      painter.candles,
+    const modePainter = _CandlestickPainter.fromSeries(state._series, {
       mode,
-      painter.windowStart,
-      painter.windowCount,
-      painter.fastEma,
-      painter.slowEma,
-      painter.volMid,
-      painter.volU15,
-      painter.volL15,
-      painter.volU25,
-      painter.volL25,
-      painter.accUpper,
-      painter.accLower,
-      painter.currentPrice,
-      painter.accelText,
-      160,
-    );
+      windowStart: painter.windowStart,
+      windowCount: painter.windowCount,
+      currentPrice: painter.currentPrice,
+      accelText: painter.accelText,
+      crosshairY: 160,
+    });
     modePainter.paint(boundedCanvas(), SIZE);
     modePainter.crosshairPrice(SIZE);
   }

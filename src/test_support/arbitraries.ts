@@ -1,18 +1,10 @@
 // Generators of outside data: backend answers that are well formed, half broken or plain junk.
 import fc from 'fast-check';
 
-export const TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
-const WIRE_SERIES = [
-  'fast_ema',
-  'slow_ema',
-  'vol_mid',
-  'vol_u15',
-  'vol_l15',
-  'vol_u25',
-  'vol_l25',
-  'acc_upper',
-  'acc_lower',
-] as const;
+import { TIMEFRAMES } from '../models/market_tables';
+import { WIRE_SERIES_NAMES as WIRE_SERIES } from '../services/kline_cache_service';
+
+export { TIMEFRAMES };
 
 /** Any JSON value, unicode texts included, kept shallow so runs stay quick. */
 export const anyJson = fc.jsonValue({ maxDepth: 3, stringUnit: 'binary' });
