@@ -187,6 +187,7 @@ function fullRedraw(count: number): Case {
     setUp() {
       view._startIndex = start;
       view._visibleCount = count;
+      surface.setMoving(false);
       surface.paintNow();
       peerWindow(start, count);
       runQueuedFrames();
@@ -220,6 +221,8 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
     setUp() {
       begin(view);
       begin(peerView);
+      // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
+      surface.setMoving(true);
       surface.paintNow();
       peerWindow(start, count);
       runQueuedFrames();
