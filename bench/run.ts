@@ -204,17 +204,23 @@ async function main(): Promise<void> {
       // The whole refresh as the user meets it: the handling, then the chart painting the new
       // candles; and the same while a finger pans the chart. The chart's frames are timed
       // apart: their length is the painter's (the redraw and gesture rows), not the refresh's.
-      for (const pan of [false, true]) {
-        log(`refresh in Chromium: whole answer with the chart${pan ? ', a pan running' : ''}, 4x`);
+      const cases = [
+        { pan: false, offMain: false, how: 'decoded on the main thread' },
+        { pan: false, offMain: true, how: 'decoded as the monitor does (a worker)' },
+        { pan: true, offMain: true, how: 'decoded as the monitor does (a worker), a pan running' },
+      ];
+      for (const { pan, offMain, how } of cases) {
+        log(`refresh in Chromium: whole answer with the chart, ${how}, 4x`);
         const result = await fetchHandlingInChromium(browser, full, 4, runs(100, 30), 20, {
           chart: true,
           pan,
+          offMain,
         });
-        const name = `full refresh, whole answer (${kb(full)} KB)${pan ? ', a pan running' : ''}, 4x`;
+        const name = `full refresh, whole answer (${kb(full)} KB), ${how}, 4x`;
         const longest = summarize(result.longest);
         rows.push(
           rowFrom(`${name}: longest task of the refresh`, 'ms', longest, {
-            budget: `${below(longest.median, BUDGETS.fetchAt4xMs)} (< 8 ms)`,
+            budget: offMain ? `${below(longest.median, BUDGETS.fetchAt4xMs)} (< 8 ms)` : undefined,
           }),
         );
         rows.push(

@@ -8,6 +8,7 @@ import { throttle } from './chromium';
 
 const ENTRY = `
 import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
+import { decodeAnswerOffMain } from './src/pages/monitor/answer_decoder';
 import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
 import { ChartSurface } from './src/pages/monitor/chart_surface';
 import { onScaleStart, onScaleUpdate } from './src/pages/monitor/chart_gestures';
@@ -34,6 +35,28 @@ if (native && typeof native.yield === 'function') {
     await realYield();
     sliceStart = performance.now();
   };
+}
+
+// Waiting for the decoding worker is no task of the main thread: the stretch before it ends
+// when the text has been handed over, the next starts when the worker's answer arrives.
+const realPost = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  (realPost as (...a: unknown[]) => void).apply(this, args);
+  longest = Math.max(longest, performance.now() - sliceStart);
+} as Worker['postMessage'];
+const handler = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+if (handler?.set && handler.get) {
+  const set = handler.set;
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    configurable: true,
+    get: handler.get,
+    set(this: Worker, fn: ((event: MessageEvent) => void) | null) {
+      set.call(this, fn === null ? null : (event: MessageEvent) => {
+        sliceStart = performance.now();
+        fn(event);
+      });
+    },
+  });
 }
 
 // The chart the refreshed candles go to: a phone-sized canvas at ratio 3. Its frames are
@@ -76,7 +99,7 @@ function startPan(frameTimes: number[]): () => void {
   };
 }
 
-async function fetchBench(body: string, runs: number, warmup: number, withChart = false, withPan = false): Promise<{ totals: number[]; longest: number[]; frames: number[]; yields: boolean }> {
+async function fetchBench(body: string, runs: number, warmup: number, withChart = false, withPan = false, offMain = false): Promise<{ totals: number[]; longest: number[]; frames: number[]; yields: boolean }> {
   const fresh = klinesToStore(selectCandleBlock(decodeAnswer(body), 'M15'));
   if (fresh.length < 2) throw new Error('the answer holds no M15 candles');
   // The device already holds the same window one candle earlier: 999 shared, one new.
@@ -99,7 +122,7 @@ async function fetchBench(body: string, runs: number, warmup: number, withChart 
     const started = performance.now();
     sliceStart = started;
     // The steps of the monitor's full fetch, with its yields between them.
-    const answer = decodeAnswer(body);
+    const answer = offMain ? await decodeAnswerOffMain(body, 'M15') : decodeAnswer(body);
     await yieldToMain();
     const selected = selectCandleBlock(answer, 'M15');
     const parsed = parseCandles(selected);
@@ -157,6 +180,8 @@ export interface RefreshOptions {
   chart?: boolean;
   /** A one-finger pan runs on that chart the whole time, a frame per animation frame. */
   pan?: boolean;
+  /** The answer is decoded the way the monitor decodes it: in a worker, where there is one. */
+  offMain?: boolean;
 }
 
 export async function fetchHandlingInChromium(
@@ -178,19 +203,27 @@ export async function fetchHandlingInChromium(
     await page.addScriptTag({ content: script });
     await throttle(page, rate);
     return await page.evaluate(
-      ([body, r, w, chart, pan]) =>
+      ([body, r, w, chart, pan, offMain]) =>
         (
           window as unknown as {
-            fetchBench: (b: string, r: number, w: number, c: boolean, p: boolean) => Promise<FetchInChromium>;
+            fetchBench: (
+              b: string,
+              r: number,
+              w: number,
+              c: boolean,
+              p: boolean,
+              o: boolean,
+            ) => Promise<FetchInChromium>;
           }
-        ).fetchBench(body, r, w, chart, pan),
-      [answerText, runs, warmup, options.chart === true || options.pan === true, options.pan === true] as [
-        string,
-        number,
-        number,
-        boolean,
-        boolean,
-      ],
+        ).fetchBench(body, r, w, chart, pan, offMain),
+      [
+        answerText,
+        runs,
+        warmup,
+        options.chart === true || options.pan === true,
+        options.pan === true,
+        options.offMain === true,
+      ] as [string, number, number, boolean, boolean, boolean],
     );
   } finally {
     await page.close();

@@ -15,9 +15,9 @@ import { hostHeaderFor } from '../../services/http_client_io';
 import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
 import { RememberedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
+import { decodeAnswerOffMain } from './answer_decoder';
 import {
   dataUrl,
-  decodeAnswer,
   FetchException,
   isNetworkFailure,
   klinesToStore,
@@ -215,7 +215,9 @@ export class MarketFeed {
       const symbol = this.target().symbol;
       const response = await this.requestWithFallback(symbol);
       if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
-      const answer = decodeAnswer(response.body);
+      // The timeframe on display when the answer came: its block is the one decoded in full.
+      const timeframe = this.target().timeframe;
+      const answer = await decodeAnswerOffMain(response.body, timeframe);
       // Decoding, parsing, storing and drawing each run in a task of their own, so a full
       // answer never holds the main thread for a whole frame.
       await yieldToMain();
@@ -239,7 +241,6 @@ export class MarketFeed {
           `session_valid=${logText(answer.session_valid)}, is_cached=${logText(answer.is_cached)}`,
       );
 
-      const timeframe = this.target().timeframe;
       const block = selectCandleBlock(answer, timeframe);
       const parsed = parseCandles(block);
       await yieldToMain();
