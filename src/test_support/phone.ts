@@ -2,6 +2,7 @@
 // phone, answer from the backend, advance time). Tests of screens and services start here.
 import { vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
+import { MarketFeed } from '../pages/monitor/market_feed';
 import { installPlatform, SocketException } from '../platform';
 import {
   createFakePlatform,
@@ -15,9 +16,11 @@ import {
   jsonResponse,
   textResponse,
 } from '../platform/fake';
+import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { AssetCacheService } from '../services/asset_cache_service';
+import { BackgroundModeService } from '../services/background_mode_service';
 import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
@@ -49,6 +52,10 @@ export interface TestPhone {
   readonly http: FakeHttp;
   readonly notifications: FakeNotifications;
   readonly backButton: FakeBackButton;
+  /** Leaving and returning to the app. */
+  readonly lifecycle: FakeAppLifecycle;
+  /** The foreground service; notifications are allowed unless a test says otherwise. */
+  readonly background: FakeBackgroundService;
   /** From now on the backend answers `path` this way. */
   answer(path: string, route: BackendRoute): void;
   /** The requests sent to one path (every request without a path), oldest first. */
@@ -84,6 +91,8 @@ export function resetProcess(): void {
   AlertManager.resetForTests();
   DiagnosticsStore.clear();
   CalendarService.resetForTests();
+  MarketFeed.resetForTests();
+  BackgroundModeService.resetForTests();
 }
 
 /** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */
@@ -121,6 +130,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
   });
   const notifications = new FakeNotifications();
   const backButton = new FakeBackButton();
+  const lifecycle = new FakeAppLifecycle();
+  const background = new FakeBackgroundService({ permission: 'granted' });
   installPlatform(
     createFakePlatform({
       preferences: prefs,
@@ -128,6 +139,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
       http,
       notifications,
       backButton,
+      lifecycle,
+      background,
       assets: new FakeAssets(options.assets ?? {}),
     }),
   );
@@ -139,6 +152,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
     http,
     notifications,
     backButton,
+    lifecycle,
+    background,
     answer: (path, route) => {
       routes.set(path, route);
     },
