@@ -206,26 +206,9 @@ export class PriceAlertService {
   async add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
     await this.load();
     if (this._alerts.length >= MAX_PRICE_ALERTS) return { ok: false, reason: 'limit' };
-    if (!this._validInput(input) || !Number.isFinite(bid) || bid <= 0)
-      return { ok: false, reason: 'invalid' };
     const at = nowMs();
-    const alert: PriceAlert = {
-      id: `${at.toString(36)}-${(this._nextSeq++).toString(36)}`,
-      symbol: input.symbol,
-      level: input.level,
-      direction: input.direction ?? directionFor(input.level, bid),
-      strong: input.strong,
-      note: input.note.trim(),
-      armed: true,
-      createdAtMs: at,
-      armedAtMs: at,
-      referenceBid: bid,
-      firedAtMs: null,
-      firedBid: null,
-    };
-    return (await this._commit([alert, ...this._alerts]))
-      ? { ok: true, alert }
-      : { ok: false, reason: 'store' };
+    const id = `${at.toString(36)}-${(this._nextSeq++).toString(36)}`;
+    return this._put({ id, createdAtMs: at }, input, bid, (alert) => [alert, ...this._alerts]);
   }
 
   /** Changes level, direction, kind or note; a changed alert is armed again from `bid`. */
@@ -233,25 +216,36 @@ export class PriceAlertService {
     await this.load();
     const current = this._alerts.find((alert) => alert.id === id);
     if (current === undefined) return { ok: false, reason: 'missing' };
-    if (!this._validInput(input) || !Number.isFinite(bid) || bid <= 0)
+    this._lastBids.delete(id);
+    return this._put(current, input, bid, (alert) =>
+      this._alerts.map((each) => (each.id === id ? alert : each)),
+    );
+  }
+
+  private async _put(
+    identity: Pick<PriceAlert, 'id' | 'createdAtMs'>,
+    input: PriceAlertInput,
+    bid: number,
+    place: (alert: PriceAlert) => PriceAlert[],
+  ): Promise<PriceAlertChange> {
+    if (!this._validInput(input) || !Number.isFinite(bid) || bid <= 0) {
       return { ok: false, reason: 'invalid' };
-    const at = nowMs();
+    }
     const alert: PriceAlert = {
-      ...current,
+      id: identity.id,
       symbol: input.symbol,
       level: input.level,
       direction: input.direction ?? directionFor(input.level, bid),
       strong: input.strong,
       note: input.note.trim(),
       armed: true,
-      armedAtMs: at,
+      createdAtMs: identity.createdAtMs,
+      armedAtMs: nowMs(),
       referenceBid: bid,
       firedAtMs: null,
       firedBid: null,
     };
-    const next = this._alerts.map((each) => (each.id === id ? alert : each));
-    this._lastBids.delete(id);
-    return (await this._commit(next)) ? { ok: true, alert } : { ok: false, reason: 'store' };
+    return (await this._commit(place(alert))) ? { ok: true, alert } : { ok: false, reason: 'store' };
   }
 
   async rearm(id: string, bid: number): Promise<PriceAlertChange> {
