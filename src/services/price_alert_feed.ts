@@ -1,0 +1,79 @@
+// Feeds the trader's own price alerts from the one fetch loop: the bid of every accepted answer
+// for the shown symbol, and on each light refresh the bids of the other symbols that armed
+// alerts wait on. Only bids that just arrived are judged; a failed request contributes nothing.
+import { errorText } from '../platform';
+import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
+
+/** One price answer of a symbol as decoded JSON, or a failure (thrown). */
+export type PriceAnswerSource = (symbol: string) => Promise<unknown>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The bid of a data or price answer when it is a live one: accepted ("success" true), not
+ * marked as coming from the server's cache, with a finite positive bid.
+ */
+export function freshBidOf(answer: unknown): number | null {
+  if (!isRecord(answer) || answer.success !== true || answer.is_cached === true) return null;
+  const price = answer.price;
+  if (!isRecord(price)) return null;
+  const bid = price.bid;
+  return typeof bid === 'number' && Number.isFinite(bid) && bid > 0 ? bid : null;
+}
+
+export class PriceAlertFeed {
+  // Symbols whose extra request has not answered yet: a slow one is not asked for again.
+  private readonly _inFlight = new Set<string>();
+
+  constructor(
+    private readonly wording: () => PriceAlertWording,
+    private readonly service: PriceAlertService = PriceAlertService.instance,
+  ) {}
+
+  /** An accepted answer (full fetch or light refresh) for `symbol`. */
+  async observeAnswer(symbol: string, answer: unknown): Promise<void> {
+    const bid = freshBidOf(answer);
+    if (bid === null) return;
+    await this._observe(new Map([[symbol, bid]]));
+  }
+
+  /** Armed symbols other than the shown one, without a request still out. */
+  otherArmedSymbols(shown: string): string[] {
+    return this.service.armedSymbols().filter((symbol) => symbol !== shown && !this._inFlight.has(symbol));
+  }
+
+  /**
+   * One light-refresh tick for the other armed symbols: one request each, judged together once
+   * all have answered or failed.
+   */
+  async refreshOthers(shown: string, fetchAnswer: PriceAnswerSource): Promise<void> {
+    const symbols = this.otherArmedSymbols(shown);
+    if (symbols.length === 0) return;
+    for (const symbol of symbols) this._inFlight.add(symbol);
+    const fresh = new Map<string, number>();
+    await Promise.all(
+      symbols.map(async (symbol) => {
+        try {
+          const bid = freshBidOf(await fetchAnswer(symbol));
+          if (bid !== null) fresh.set(symbol, bid);
+        } catch (error) {
+          console.log(`[PriceAlerts] Price of ${symbol} not refreshed: ${errorText(error)}`);
+        } finally {
+          this._inFlight.delete(symbol);
+        }
+      }),
+    );
+    if (fresh.size > 0) await this._observe(fresh);
+  }
+
+  private async _observe(fresh: Map<string, number>): Promise<void> {
+    try {
+      await this.service.observeBids(fresh, this.wording());
+    } catch (error) {
+      // Own alerts must never break the fetch that fed them.
+      console.log(`[PriceAlerts] Check failed: ${errorText(error)}`);
+    }
+  }
+}
