@@ -10,6 +10,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/test_support/fast_check_seed.ts', 'src/test_support/app_wiring.ts'],
     restoreMocks: true,
     silent: 'passed-only',
     testTimeout: 20_000,

@@ -1,15 +1,30 @@
 // @vitest-environment jsdom
 // The committed Android project: what the manifest and resources promise, checked without a
 // build (no Android SDK here), so a missing or mistyped resource shows up before a device does.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { mergeManifests } from '../scripts/android/manifest';
 import { AppConfig } from '../src/config/app_config';
 
 const APP = join(__dirname, '../android/app/src/main');
 const RES = join(APP, 'res');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+/**
+ * What the installed app requests: the network, posting notifications (Android 13+ asks the
+ * user), vibrating alert channels, and the notification plugin's own two (its boot receiver and
+ * wake lock for timed notifications). Not the full-screen intent nor exact alarms: the plugin
+ * can carry neither, and alerts are shown at once.
+ */
+const USED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
 
 function xml(path: string): Document {
   return new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
@@ -36,15 +51,39 @@ describe('AndroidManifest.xml', () => {
     expect(attr(activity, 'screenOrientation')).toBe('portrait');
   });
 
-  it('asks for what notifications and the network need', () => {
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'android.permission.INTERNET',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.USE_FULL_SCREEN_INTENT',
-        'android.permission.VIBRATE',
-      ]),
+  it('with the plugins merged in, requests exactly the permissions the app uses', () => {
+    const merged = mergeManifests();
+    expect(merged.permissions).toEqual(USED_PERMISSIONS);
+    // The removal marker does real work: the notification plugin declares the exact-alarm permission.
+    const plugin = merged.sources.find((source) => source.includes('local-notifications'));
+    expect(readFileSync(plugin ?? '', 'utf8')).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(permissions).not.toContain('android.permission.USE_FULL_SCREEN_INTENT');
+    // The on-device test checks the installed package against the same list.
+    const deviceTest = readFileSync(
+      join(APP, '../androidTest/java/app/corvane/mobile/InstalledPackageTest.java'),
+      'utf8',
     );
+    const listed = [...deviceTest.matchAll(/"(android\.permission\.\w+)"/g)].map((m) => m[1]).sort();
+    expect(listed).toEqual(USED_PERMISSIONS);
+  });
+
+  it('keeps no template test that expects another package', () => {
+    const sources = ['androidTest', 'test']
+      .map((set) => join(APP, '..', set))
+      .filter((dir) => existsSync(dir))
+      .flatMap((dir) =>
+        readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((file) => join(dir, file)),
+      )
+      .filter((file) => file.endsWith('.java') || file.endsWith('.kt'));
+    expect(sources.length).toBeGreaterThan(0);
+    for (const file of sources) {
+      const text = readFileSync(file, 'utf8');
+      expect([
+        file,
+        /^package app\.corvane\.mobile;/m.test(text),
+        text.includes('com.getcapacitor.'),
+      ]).toEqual([file, true, false]);
+    }
   });
 
   it('references resources that exist', () => {
@@ -96,6 +135,12 @@ describe('resources', () => {
     expect(seconds).toBeGreaterThan(0.2);
     expect(seconds).toBeLessThan(2);
     expect(plugin.sound).toBe('notification.wav');
+
+    // What strong-alert channels with sound off play: a valid WAV whose every sample is zero.
+    const silence = readFileSync(join(RES, 'raw/silence.wav'));
+    expect(silence.subarray(8, 12).toString('ascii')).toBe('WAVE');
+    const samples = silence.subarray(44);
+    expect([samples.length > 0, samples.every((byte) => byte === 0)]).toEqual([true, true]);
   });
 
   it('adaptive icons point at drawables that exist', () => {

@@ -1,4 +1,6 @@
 // The Android implementations against plugin doubles: the same contracts as the web ones.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
 import type { ActionPerformed, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -13,8 +15,11 @@ import {
   type LocalNotificationsApi,
   type PreferencesApi,
   type SecureStorageApi,
+  SILENT_SOUND,
+  toPluginNotification,
 } from '../src/platform/capacitor';
 import { errorText } from '../src/platform/exceptions';
+import { NotificationsRefused } from '../src/platform/notifications_refused';
 import { describePreferencesContract } from '../src/platform/testing/preferences_contract';
 import { describeSecureStorageContract } from '../src/platform/testing/secure_storage_contract';
 import type { NotificationChannel, ShownNotification } from '../src/platform/types';
@@ -191,14 +196,27 @@ describe('CapacitorHttpTransport', () => {
   });
 });
 
+/** Plugin rejections carry a code beside the message, as Capacitor's exceptions do. */
+function pluginError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** Answers as LocalNotificationsPlugin.kt and NotificationChannelManager.kt do. */
 class NotificationsDouble implements LocalNotificationsApi {
   readonly channels: Channel[] = [];
+  readonly deleted: string[] = [];
   readonly scheduled: LocalNotificationSchema[] = [];
   readonly cancelled: number[] = [];
-  permission: 'granted' | 'denied' = 'granted';
+  permission: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
+  /** The system switch, which the plugin reads through areNotificationsEnabled(). */
+  enabled = true;
+  /** Below Android 8 there are no channels and the plugin answers "unavailable". */
+  hasChannels = true;
   listeners: Array<(action: ActionPerformed) => void> = [];
 
   async schedule(options: { notifications: LocalNotificationSchema[] }) {
+    if (!this.enabled)
+      throw pluginError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
     this.scheduled.push(...options.notifications);
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
   }
@@ -206,9 +224,17 @@ class NotificationsDouble implements LocalNotificationsApi {
     this.cancelled.push(...options.notifications.map((n) => n.id));
   }
   async createChannel(channel: Channel) {
+    if (!this.hasChannels) throw pluginError('not available', 'UNAVAILABLE');
     this.channels.push(channel);
   }
+  async deleteChannel(args: { id: string }) {
+    if (!this.hasChannels) throw pluginError('not available', 'UNAVAILABLE');
+    this.deleted.push(args.id);
+  }
   async requestPermissions() {
+    return { display: this.permission };
+  }
+  async checkPermissions() {
     return { display: this.permission };
   }
   // One function cannot spell the plugin's overloads; it only ever receives the tap listener.
@@ -288,10 +314,80 @@ describe('CapacitorNotifications', () => {
     expect(native.scheduled[0].schedule).toBeUndefined();
   });
 
-  it('a channel without sound asks for none', async () => {
+  it('a channel without sound names the silent sound: the plugin leaves a nameless one on the default', async () => {
     const native = new NotificationsDouble();
-    await new CapacitorNotifications(native).createChannel({ ...strongChannel, playSound: false });
-    expect(native.channels[0].sound).toBeUndefined();
+    const notifications = new CapacitorNotifications(native);
+    await notifications.createChannel({ ...strongChannel, id: 'quiet', playSound: false });
+    await notifications.createChannel({ ...strongChannel, id: 'default', sound: null });
+    expect(native.channels.map((c) => [c.id, c.sound])).toEqual([
+      ['quiet', SILENT_SOUND],
+      ['default', undefined],
+    ]);
+    const silent = strong(1, '');
+    silent.details = { ...silent.details, channel: { ...strongChannel, playSound: false } };
+    // Android 7 takes the sound from the notification itself.
+    expect(toPluginNotification(silent).sound).toBe(SILENT_SOUND);
+    const raw = readdirSync(join(__dirname, '../android/app/src/main/res/raw'));
+    expect(raw).toContain(`${SILENT_SOUND}.wav`);
+  });
+
+  it('refuses as "not shown" when the permission is denied, without scheduling or asking again', async () => {
+    const native = new NotificationsDouble();
+    native.permission = 'denied';
+    native.enabled = false;
+    const shown = new CapacitorNotifications(native).show(strong(1, ''));
+    await expect(shown).rejects.toBeInstanceOf(NotificationsRefused);
+    await expect(shown).rejects.toMatchObject({
+      refusal: 'disabled',
+      message: 'Notifications are not enabled on this device.',
+    });
+    expect(native.scheduled).toEqual([]);
+  });
+
+  it('turns the plugin\'s own refusal into "not shown" and passes every other failure on', async () => {
+    const native = new NotificationsDouble();
+    const notifications = new CapacitorNotifications(native);
+    native.enabled = false; // switched off after the permission check
+    await expect(notifications.show(strong(1, ''))).rejects.toMatchObject({
+      name: 'NotificationsRefused',
+      refusal: 'disabled',
+    });
+    native.enabled = true;
+    vi.spyOn(native, 'schedule').mockRejectedValueOnce(
+      pluginError('The identifier must be a 32-bit integer.', 'OS-PLUG-LNOT-0009'),
+    );
+    const failed = notifications.show(strong(2, ''));
+    await expect(failed).rejects.toThrow('32-bit integer');
+    await expect(failed).rejects.not.toBeInstanceOf(NotificationsRefused);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['prompt', 'prompt'],
+  ] as const)('reads the permission %s as %s', async (display, state) => {
+    const native = new NotificationsDouble();
+    native.permission = display;
+    expect(await new CapacitorNotifications(native).permissionState()).toBe(state);
+  });
+
+  it('on Android 7, without channels, still shows and deletes nothing', async () => {
+    const native = new NotificationsDouble();
+    native.hasChannels = false;
+    const notifications = new CapacitorNotifications(native);
+    await notifications.show(strong(1, ''));
+    await notifications.deleteChannel('vip_strong_alerts');
+    expect(native.scheduled.map((n) => n.id)).toEqual([1]);
+  });
+
+  it('a deleted channel is created again before its next notification', async () => {
+    const native = new NotificationsDouble();
+    const notifications = new CapacitorNotifications(native);
+    await notifications.show(strong(1, ''));
+    await notifications.deleteChannel(strongChannel.id);
+    await notifications.show(strong(2, ''));
+    expect([native.channels.length, native.deleted]).toEqual([2, [strongChannel.id]]);
   });
 
   it('refuses an id outside the 32-bit range before reaching the device', async () => {

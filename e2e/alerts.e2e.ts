@@ -26,9 +26,7 @@ describe('alerts', () => {
     await expect.poll(() => phone.notifications.length, { timeout: 15_000 }).toBe(1);
     expect(phone.notifications[0]).toEqual({ title: '🔔 黄金 H1 🌊趋势水域', body: first.message });
     // The monitor lists it too.
-    await expect
-      .poll(() => phone.page.locator('.mon-alerts__text').allTextContents())
-      .toContain(first.message);
+    await expect.poll(() => phone.monitor.alertTexts().allTextContents()).toContain(first.message);
     await phone.shot('alert-listed');
   });
 

@@ -21,7 +21,7 @@ describe('start-up from the device cache', () => {
     phone = await j.openPhone();
     await phone.logInToMonitor(trader.username, trader.password, true);
     await phone.consoleLine(/💾 \[CACHE\] 已保存 XAUUSDm M15 \d+根K线到本地/);
-    labelBefore = (await phone.page.locator('.chart-window-label').textContent()) ?? '';
+    labelBefore = (await phone.monitor.windowLabel().textContent()) ?? '';
     nameBefore = await phone.chartName();
     expect(labelBefore).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d \d+根$/);
   });
@@ -40,11 +40,11 @@ describe('start-up from the device cache', () => {
 
     await phone.page.reload();
     await phone.tab('监控').waitFor({ timeout: 20_000 });
-    await phone.page.locator('.chart-window-label').waitFor({ timeout: 5_000 });
+    await phone.monitor.windowLabel().waitFor({ timeout: 5_000 });
     // The newest 200 stored candles, ending where the last answer ended; the window on the
     // newest of them is the one on screen before.
     const lastDay = labelBefore.replace(/^K线: \d\d-\d\d~(\d\d-\d\d) \d+根$/, '$1');
-    expect(await phone.page.locator('.chart-window-label').textContent()).toMatch(
+    expect(await phone.monitor.windowLabel().textContent()).toMatch(
       new RegExp(`^K线: \\d\\d-\\d\\d~${lastDay} 200根$`),
     );
     expect(await phone.chartName()).toBe(nameBefore);
@@ -54,7 +54,7 @@ describe('start-up from the device cache', () => {
       .poll(() => phone.cachedLineText(), { timeout: 15_000 })
       .toMatch(/^缓存数据 - 错误: .*SocketException/);
     expect(await phone.bid().getAttribute('data-cached')).toBe('true');
-    expect(await phone.page.locator('.mon-grid').isVisible()).toBe(true);
+    expect(await phone.monitor.indicatorGrid().isVisible()).toBe(true);
     await phone.shot('backend-down');
   });
 
@@ -63,9 +63,7 @@ describe('start-up from the device cache', () => {
     await phone.context.unrouteAll();
     await phone.refreshButton().click();
     await phone.waitForLiveBid();
-    expect(await phone.page.locator('.chart-window-label').textContent()).toMatch(
-      /^K线: \d\d-\d\d~\d\d-\d\d \d+根$/,
-    );
+    expect(await phone.monitor.windowLabel().textContent()).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d \d+根$/);
     await phone.shot('recovered');
   });
 

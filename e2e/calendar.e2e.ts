@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
+import { screens } from './screens';
 
 const j = journey('05-calendar');
 const trader = newAccount('cal');
@@ -53,9 +54,9 @@ describe('calendar', () => {
   it('shows the month with up to three markers on every day that has events', async () => {
     await phone.tab('日历').click();
     const page = phone.page;
-    await page.locator('.month-view').waitFor({ timeout: 15_000 });
-    expect(await page.locator('.month-view__format').textContent()).toBe('Month');
-    const cells = page.locator('.month-view__grid button.month-view__cell');
+    await screens(page).calendar.monthView().waitFor({ timeout: 15_000 });
+    expect(await screens(page).calendar.formatButton().textContent()).toBe('Month');
+    const cells = screens(page).calendar.dayButtons();
     const shown = await cells.evaluateAll((nodes) =>
       nodes.map(
         (n) =>
@@ -73,11 +74,9 @@ describe('calendar', () => {
     }
     // Today is selected at the start, and its list is the one shown.
     const today = phoneDayKey(Date.now());
-    expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(
-      today,
-    );
+    expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(today);
     if (byDay.has(today)) {
-      expect(await page.locator('.cal-list-header__date').textContent()).toBe(formatDay(today));
+      expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(today));
     } else {
       expect(await page.getByText('当日暂无重要事件').isVisible()).toBe(true);
     }
@@ -87,8 +86,8 @@ describe('calendar', () => {
   it("lists a day's events by time and opens an event's details", async () => {
     const page = phone.page;
     // The busiest day of the month on screen.
-    const keys = await page
-      .locator('.month-view__grid button.month-view__cell')
+    const keys = await screens(page)
+      .calendar.dayButtons()
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
     const day = keys
       .filter((k) => byDay.has(k))
@@ -100,14 +99,16 @@ describe('calendar', () => {
     expect(await page.getByRole('button', { name: day, exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    expect(await page.locator('.cal-list-header__date').textContent()).toBe(formatDay(day));
-    expect(await page.locator('.cal-list-header__count').textContent()).toBe(`${dayEvents.length}个事件`);
-    expect(await page.locator('.cal-card__time').allTextContents()).toEqual(dayEvents.map((e) => e.time));
-    expect(await page.locator('.cal-card__title').allTextContents()).toEqual(dayEvents.map((e) => e.title));
+    expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(day));
+    expect(await screens(page).calendar.listCount().textContent()).toBe(`${dayEvents.length}个事件`);
+    expect(await screens(page).calendar.eventTimes().allTextContents()).toEqual(dayEvents.map((e) => e.time));
+    expect(await screens(page).calendar.eventTitles().allTextContents()).toEqual(
+      dayEvents.map((e) => e.title),
+    );
     await phone.shot('day-list');
 
     const event = dayEvents[0];
-    await page.locator('.cal-card').first().click();
+    await screens(page).calendar.eventCards().first().click();
     const sheet = phone.dialog(event.title);
     await sheet.waitFor();
     const rows = await sheet
@@ -134,8 +135,8 @@ describe('calendar', () => {
 
   it('switches between month, two-week and week formats', async () => {
     const page = phone.page;
-    const format = page.locator('.month-view__format');
-    const cells = page.locator('.month-view__grid .month-view__cell');
+    const format = screens(page).calendar.formatButton();
+    const cells = screens(page).calendar.cells();
     for (const [label, count] of [
       ['2 weeks', 14],
       ['Week', 7],
@@ -144,16 +145,12 @@ describe('calendar', () => {
       await expect.poll(() => format.textContent()).toBe(label);
       expect(await cells.count()).toBe(count);
       // The narrower page is the one around the selected day.
-      expect(await page.locator('.month-view__cell[aria-pressed="true"]').getAttribute('aria-label')).toBe(
-        chosenDay,
-      );
+      expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(chosenDay);
       await phone.shot(`format-${count}-days`);
     }
     await format.click();
     await expect.poll(() => format.textContent()).toBe('Month');
-    expect(await page.locator('.month-view__grid button.month-view__cell').count()).toBeGreaterThanOrEqual(
-      28,
-    );
+    expect(await screens(page).calendar.dayButtons().count()).toBeGreaterThanOrEqual(28);
   });
 
   itKeepsSecretsOffTheDevice(j);

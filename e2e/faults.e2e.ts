@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultSpec } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { type Phone, until } from './phone';
+import { screens } from './screens';
 
 const j = journey('08-faults');
 const trader = newAccount('fault');
@@ -31,7 +32,7 @@ describe('faults', () => {
       await j.backend.setFault({ path, kind, hold_ms: 120_000 });
     const from = phone.requests.length;
     await phone.tab('日历').click();
-    await phone.page.locator('.cal-page').waitFor();
+    await phone.calendar.root().waitFor();
     await phone.tab('监控').click();
     return from;
   }
@@ -43,9 +44,9 @@ describe('faults', () => {
 
   async function expectUsableThenRecover(name: string): Promise<void> {
     const page = phone.page;
-    expect(await page.locator('.chart-window-label').textContent()).toMatch(/^K线: .+根$/);
-    expect(await page.locator('.mon-grid').isVisible()).toBe(true);
-    expect(await page.locator('.mon-signals').isVisible()).toBe(true);
+    expect(await screens(page).monitor.windowLabel().textContent()).toMatch(/^K线: .+根$/);
+    expect(await screens(page).monitor.indicatorGrid().isVisible()).toBe(true);
+    expect(await screens(page).monitor.signals().isVisible()).toBe(true);
     await phone.shot(name);
     await j.backend.clearFaults();
     await phone.refreshButton().click();

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
+import { screens } from './screens';
 
 const j = journey('01-first-start');
 const trader = newAccount('first');
@@ -14,8 +15,8 @@ describe('first start', () => {
     phone = await j.openPhone();
     await phone.start();
     const page = phone.page;
-    await page.locator('.splash-page').waitFor();
-    expect(await page.locator('.splash-emblem').textContent()).toBe('🐟');
+    await screens(page).splash.root().waitFor();
+    expect(await screens(page).splash.emblem().textContent()).toBe('🐟');
     expect(await page.getByRole('heading', { name: 'Corvane' }).isVisible()).toBe(true);
     expect(await page.getByText('专业交易信号分析').isVisible()).toBe(true);
     expect(await page.getByRole('progressbar', { name: '加载中' }).isVisible()).toBe(true);
@@ -42,18 +43,11 @@ describe('first start', () => {
 
   it('registers with the code from the mail outbox and lands on the tabs with a usable session', async () => {
     const page = phone.page;
-    phone.secrets.add(trader.password);
-    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
-    await page.getByLabel('用户名').fill(trader.username);
-    await page.getByLabel('密码', { exact: true }).fill(trader.password);
-    await page.getByLabel('确认密码').fill(trader.password);
-    await page.getByLabel('邮箱地址').fill(trader.email);
+    await phone.fillSignUp(trader);
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect.poll(() => phone.messageBar().textContent()).toContain('验证码已发送');
     // The code button counts down from 60 seconds.
-    await expect
-      .poll(() => page.locator('.login-side-button').first().textContent())
-      .toMatch(/^(60|59|58)s$/);
+    await expect.poll(() => screens(page).login.sideButtons().first().textContent()).toMatch(/^(60|59|58)s$/);
 
     const code = await j.backend.mailedCode(trader.email);
     await page.getByLabel('验证码').fill(code);
@@ -96,7 +90,7 @@ describe('first start', () => {
 
   it('never shows the risk notice again: not on a new monitor, not after a restart', async () => {
     await phone.tab('日历').click();
-    await phone.page.locator('.cal-page').waitFor();
+    await phone.calendar.root().waitFor();
     const from = phone.requests.length;
     await phone.tab('监控').click();
     // A new monitor: it fetches anew.

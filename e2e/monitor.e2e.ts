@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { bidText, indicatorText, type Phone } from './phone';
+import { screens } from './screens';
 
 const j = journey('02-monitor');
 const trader = newAccount('mon');
@@ -17,19 +18,21 @@ interface CanvasStats {
 
 /** Candle colours counted on the chart canvas, and a digest of all its pixels. */
 function canvasStats(page: Page): Promise<CanvasStats> {
-  return page.locator('.chart-canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let green = 0;
-    let red = 0;
-    let hash = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-      if (r === 0x22 && g === 0xc5 && b === 0x5e) green++;
-      if (r === 0xef && g === 0x44 && b === 0x44) red++;
-      hash = (Math.imul(hash, 31) + r * 65_536 + g * 256 + b) >>> 0;
-    }
-    return { green, red, hash };
-  });
+  return screens(page)
+    .monitor.chartCanvas()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let green = 0;
+      let red = 0;
+      let hash = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+        if (r === 0x22 && g === 0xc5 && b === 0x5e) green++;
+        if (r === 0xef && g === 0x44 && b === 0x44) red++;
+        hash = (Math.imul(hash, 31) + r * 65_536 + g * 256 + b) >>> 0;
+      }
+      return { green, red, hash };
+    });
 }
 
 interface ChartWindow {
@@ -69,8 +72,7 @@ const GRID: Array<[string, string]> = [
 ];
 
 async function gridValue(page: Page, name: string): Promise<string> {
-  const card = page.locator('.mon-card').filter({ has: page.locator('.mon-card__name', { hasText: name }) });
-  return (await card.first().locator('.mon-card__value').textContent()) ?? '';
+  return (await screens(page).monitor.gridValue(name).textContent()) ?? '';
 }
 
 /** The Dir and Cross columns as the server's lines imply them. */
@@ -91,21 +93,21 @@ async function expectServerFigures(phone: Phone, snapshot: Json, symbol: string,
   const entry = indicators[timeframe];
   const price = snapshot.price as Json;
   expect(await phone.bid().textContent()).toBe(bidText(symbol, price.bid as number));
-  expect(await page.locator('.mon-updated__caption').textContent()).toBe('更新时间');
-  expect(await page.locator('.mon-updated__time').textContent()).toBe(price.time);
+  expect(await screens(page).monitor.updatedCaption().textContent()).toBe('更新时间');
+  expect(await screens(page).monitor.updatedTime().textContent()).toBe(price.time);
   expect(await phone.bid().getAttribute('data-cached')).toBe('false');
-  expect(await page.locator('.mon-grid .mon-section-title').textContent()).toBe(`📊 ${timeframe} 周期指标`);
+  expect(await screens(page).monitor.gridTitle().textContent()).toBe(`📊 ${timeframe} 周期指标`);
   for (const [name, key] of GRID)
     expect([name, await gridValue(page, name)]).toEqual([name, indicatorText(entry[key])]);
   expect(await gridValue(page, '日波动率')).toBe(indicatorText(indicators.D1.atr ?? entry.atr));
 
-  const signals = await page.locator('.mon-signal__value').allTextContents();
+  const signals = await screens(page).monitor.signalValues().allTextContents();
   const { dir, cross } = expectedSignals(entry);
   expect(signals.slice(1)).toEqual([dir, cross]);
   expect(['单边趋势', '趋势-激流', '震荡', '震荡偏多', '震荡偏空']).toContain(signals[0]);
 
   const bias = snapshot.h4_bias_info as Json;
-  const figures = await page.locator('.mon-h4__figures span').allTextContents();
+  const figures = await screens(page).monitor.h4Figures().allTextContents();
   expect(figures).toEqual([
     `乖离: ${(bias.value as number).toFixed(2)}`,
     `阈值: ${(bias.threshold as number).toFixed(2)}`,
@@ -182,7 +184,7 @@ describe('monitor', () => {
 
   it('draws the candles in both colours and a different picture in each of the three modes', async () => {
     const page = phone.page;
-    const label = (await page.locator('.chart-window-label').textContent()) ?? '';
+    const label = (await screens(page).monitor.windowLabel().textContent()) ?? '';
     expect(label).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d 300根$/);
     await expect.poll(async () => (await canvasStats(page)).green).toBeGreaterThan(200);
     const trend = await canvasStats(page);
@@ -260,7 +262,7 @@ describe('monitor', () => {
     const page = phone.page;
     const box = (await phone.chartArea().boundingBox())!;
     const x = box.x + box.width / 2;
-    const live = page.locator('.chart-live');
+    const live = screens(page).monitor.liveBadge();
     const plain = await canvasStats(page);
 
     await phone.touch('touchStart', [{ x, y: box.y + box.height * 0.3 }]);

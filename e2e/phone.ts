@@ -1,12 +1,19 @@
 // One phone in a journey: a Chromium context at the phone viewport that records what a test
 // needs to judge afterwards (console lines, requests, notifications shown, the session tokens
-// handed out), with the screen steps every journey shares.
+// handed out). Screens are reached through their page objects (screens/), e.g. phone.monitor.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Backend } from './backend';
 import { newPhoneContext } from './browser';
+import { type Finding, findLeaks } from './leaks';
+import { CalendarScreen } from './screens/calendar_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainTabs } from './screens/main_tabs';
+import { MonitorScreen } from './screens/monitor_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { SplashScreen } from './screens/splash_screen';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, 'screenshots');
 
@@ -37,11 +44,6 @@ const NOTIFICATION_RECORDER = `(() => {
   Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
 })();`;
 
-export interface Finding {
-  where: string;
-  text: string;
-}
-
 export class Phone {
   readonly consoleLines: string[] = [];
   readonly pageErrors: string[] = [];
@@ -61,7 +63,7 @@ export class Phone {
 
   static async open(
     browser: Browser,
-    backend: Backend,
+    backend: Pick<Backend, 'appUrl'>,
     shotPrefix: string,
     options: PhoneOptions = {},
   ): Promise<Phone> {
@@ -204,67 +206,13 @@ export class Phone {
     });
   }
 
-  // ---- leaks ---------------------------------------------------------------------------------
-
   /** Every place on this phone where a secret can be read: the console, the screen, the web stores. */
-  async leaks(): Promise<Finding[]> {
-    const findings: Finding[] = [];
-    const secrets = [...this.secrets].filter((s) => s.length > 0);
-    const check = (where: string, text: string) => {
-      for (const secret of secrets)
-        if (text.includes(secret)) findings.push({ where, text: text.slice(0, 300) });
-    };
-    for (const line of this.consoleLines) check('console', line);
-    for (const error of this.pageErrors) check('page error', error);
-    for (const page of this.context.pages()) {
-      if (page.isClosed()) continue;
-      const stores = await page.evaluate(async () => {
-        const entries: Array<[string, string]> = [['screen text', document.body.textContent ?? '']];
-        for (const [name, storage] of [
-          ['localStorage', localStorage],
-          ['sessionStorage', sessionStorage],
-        ] as const) {
-          for (let i = 0; i < storage.length; i++) {
-            const key = storage.key(i) ?? '';
-            entries.push([`${name} ${key}`, `${key} ${storage.getItem(key) ?? ''}`]);
-          }
-        }
-        // Values kept in IndexedDB, as text (binary values decoded as UTF-8 as well).
-        const asText = (value: unknown): string => {
-          if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-          if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
-          try {
-            return JSON.stringify(value) ?? String(value);
-          } catch {
-            return String(value);
-          }
-        };
-        for (const info of await indexedDB.databases()) {
-          if (!info.name) continue;
-          const db = await new Promise<IDBDatabase>((done, fail) => {
-            const request = indexedDB.open(info.name!);
-            request.onsuccess = () => done(request.result);
-            request.onerror = () => fail(request.error);
-          });
-          for (const storeName of [...db.objectStoreNames]) {
-            const values = await new Promise<unknown[]>((done, fail) => {
-              const request = db.transaction(storeName).objectStore(storeName).getAll();
-              request.onsuccess = () => done(request.result);
-              request.onerror = () => fail(request.error);
-            });
-            for (const value of values) {
-              const parts =
-                value !== null && typeof value === 'object' ? [value, ...Object.values(value)] : [value];
-              entries.push([`indexedDB ${info.name}/${storeName}`, parts.map(asText).join(' ')]);
-            }
-          }
-          db.close();
-        }
-        return entries;
-      });
-      for (const [where, text] of stores) check(where, text);
-    }
-    return findings;
+  leaks(): Promise<Finding[]> {
+    const texts = [
+      ...this.consoleLines.map((line) => ['console', line] as const),
+      ...this.pageErrors.map((error) => ['page error', error] as const),
+    ];
+    return findLeaks([...this.secrets], texts, this.context);
   }
 
   // ---- screens -------------------------------------------------------------------------------
@@ -280,37 +228,69 @@ export class Phone {
     return this.page.getByRole('dialog', { name });
   }
 
-  tab(label: string): Locator {
-    return this.page.locator('.main-page-nav').getByRole('tab', { name: label, exact: true });
-  }
-
   messageBar(): Locator {
     return this.page.locator('.c-message-bar');
   }
 
+  // ---- the screens' page objects ------------------------------------------------------------
+
+  get splash(): SplashScreen {
+    return new SplashScreen(this.page);
+  }
+
+  get login(): LoginScreen {
+    return new LoginScreen(this.page);
+  }
+
+  get tabs(): MainTabs {
+    return new MainTabs(this.page);
+  }
+
+  get monitor(): MonitorScreen {
+    return new MonitorScreen(this.page);
+  }
+
+  get calendar(): CalendarScreen {
+    return new CalendarScreen(this.page);
+  }
+
+  get profile(): ProfileScreen {
+    return new ProfileScreen(this.page);
+  }
+
+  // ---- steps every journey shares -----------------------------------------------------------
+
+  tab(label: string): Locator {
+    return this.tabs.tab(label);
+  }
+
   async waitForLoginScreen(): Promise<void> {
-    await this.page.getByRole('button', { name: '登录', exact: true }).waitFor({ timeout: 20_000 });
+    await this.login.waitFor();
+  }
+
+  /** From the login screen to the sign-up form, filled in up to the mailed code. */
+  async fillSignUp(account: { username: string; password: string; email: string }): Promise<void> {
+    this.secrets.add(account.password);
+    const page = this.page;
+    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
+    await page.getByLabel('用户名').fill(account.username);
+    await page.getByLabel('密码', { exact: true }).fill(account.password);
+    await page.getByLabel('确认密码').fill(account.password);
+    await page.getByLabel('邮箱地址').fill(account.email);
   }
 
   async logIn(username: string, password: string, remember = false): Promise<void> {
     this.secrets.add(password);
-    await this.waitForLoginScreen();
-    await this.page.getByLabel('用户名').fill(username);
-    await this.page.getByLabel('密码', { exact: true }).fill(password);
-    const box = this.page.getByRole('checkbox', { name: '记住账号密码' });
-    if ((await box.isChecked()) !== remember) await box.click();
-    await this.page.getByRole('button', { name: '登录', exact: true }).click();
+    await this.login.logIn(username, password, remember);
     await this.tab('监控').waitFor({ timeout: 20_000 });
   }
 
   riskNotice(): Locator {
-    return this.dialog('指标重要须知');
+    return this.monitor.riskNotice();
   }
 
   async acknowledgeRiskNotice(): Promise<void> {
-    await this.riskNotice().waitFor({ timeout: 20_000 });
-    await this.riskNotice().getByRole('button', { name: '我已阅读并知晓风险，开始使用' }).click();
-    await this.riskNotice().waitFor({ state: 'detached' });
+    await this.monitor.acknowledgeRiskNotice();
   }
 
   /** Logs in and clears the first-run notice: the monitor is on screen with live data. */
@@ -322,11 +302,11 @@ export class Phone {
   }
 
   bid(): Locator {
-    return this.page.locator('.mon-bid');
+    return this.monitor.bid();
   }
 
   cachedLine(): Locator {
-    return this.page.locator('.mon-cached-line');
+    return this.monitor.cachedLine();
   }
 
   /** The cached line's text, or null while there is none. */
@@ -347,15 +327,15 @@ export class Phone {
   }
 
   refreshButton(): Locator {
-    return this.page.getByRole('button', { name: '刷新数据' });
+    return this.monitor.refreshButton();
   }
 
   chartArea(): Locator {
-    return this.page.locator('.chart-area');
+    return this.monitor.chartArea();
   }
 
   async chartName(): Promise<string> {
-    return (await this.chartArea().getAttribute('aria-label')) ?? '';
+    return this.monitor.chartName();
   }
 }
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
+import { screens } from './screens';
 
 const j = journey('06-profile');
 const trader = newAccount('prof');
@@ -47,17 +48,17 @@ describe('profile', () => {
     const level = user.level as number;
     await phone.tab('我的').click();
     const page = phone.page;
-    await expect.poll(() => page.locator('.profile-name').textContent()).toBe(trader.username);
-    expect(await page.locator('.profile-badge').textContent()).toBe(`Lv${level}`);
-    expect(await page.locator('.profile-level-tag').textContent()).toBe(LEVEL_TITLES[Math.min(level, 10)]);
-    expect(await page.locator('.profile-exp-row span').nth(1).textContent()).toBe(
+    await expect.poll(() => screens(page).profile.name().textContent()).toBe(trader.username);
+    expect(await screens(page).profile.badge().textContent()).toBe(`Lv${level}`);
+    expect(await screens(page).profile.levelTag().textContent()).toBe(LEVEL_TITLES[Math.min(level, 10)]);
+    expect(await screens(page).profile.experienceParts().nth(1).textContent()).toBe(
       `${user.exp} / ${level * 100}`,
     );
-    expect(await page.locator('.profile-stat-value').allTextContents()).toEqual([
+    expect(await screens(page).profile.statValues().allTextContents()).toEqual([
       String(user.login_days),
       `Lv${level}`,
     ]);
-    expect(await page.locator('.profile-level.is-reached').count()).toBe(Math.min(level, 10));
+    expect(await screens(page).profile.reachedLevels().count()).toBe(Math.min(level, 10));
     await phone.shot('profile');
   });
 
@@ -110,20 +111,18 @@ describe('profile', () => {
     await phone.tab('我的').click();
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await expect
-      .poll(() => page.locator('.main-page-nav [role="tab"]').allTextContents())
+      .poll(() => screens(page).tabs.tabs().allTextContents())
       .toEqual(['Monitor', 'Calendar', 'Guide', 'Me']);
     expect(await page.getByRole('heading', { name: 'Profile' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Logout' }).isVisible()).toBe(true);
     await phone.tab('Monitor').click();
-    await expect
-      .poll(() => page.locator('.mon-grid .mon-section-title').textContent())
-      .toBe('📊 M15 Indicators');
+    await expect.poll(() => screens(page).monitor.gridTitle().textContent()).toBe('📊 M15 Indicators');
     await phone.shot('english-monitor');
 
     await phone.tab('Me').click();
     await page.getByRole('button', { name: '中文', exact: true }).click();
     await expect
-      .poll(() => page.locator('.main-page-nav [role="tab"]').allTextContents())
+      .poll(() => screens(page).tabs.tabs().allTextContents())
       .toEqual(['监控', '日历', '说明', '我的']);
     expect(await page.getByRole('heading', { name: '我的' }).isVisible()).toBe(true);
   });
@@ -133,7 +132,7 @@ describe('profile', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await phone.waitForLoginScreen();
     expect(await phone.routeStack()).toEqual(['login']);
-    expect(await page.locator('.main-page-nav').count()).toBe(0);
+    expect(await screens(page).tabs.bar().count()).toBe(0);
     // Opening the app again lands on the login screen too.
     await page.reload();
     await phone.waitForLoginScreen();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneApp } from './app';
+import { appRoutes } from './app_screens';
 import { LanguageManager } from './l10n/app_localizations';
 import { GuidePage } from './pages/guide_page/guide_page';
 import { appNavigator } from './ui/navigator';
@@ -10,6 +11,8 @@ import { installFakeDevice, resetShell } from './ui/test_support';
 function Broken(): never {
   throw new Error('cannot build');
 }
+
+const testRoutes = { ...appRoutes, broken: () => <Broken />, guide: () => <GuidePage /> };
 
 describe('CorvaneApp', () => {
   beforeEach(() => {
@@ -23,9 +26,9 @@ describe('CorvaneApp', () => {
   afterEach(cleanup);
 
   it('a screen that fails to build shows a way back instead of a blank page', async () => {
-    render(<CorvaneApp />);
+    render(<CorvaneApp routeTable={testRoutes} />);
     expect(await screen.findByText('请升级')).toBeTruthy();
-    act(() => appNavigator.replace({ name: 'broken', build: () => <Broken /> }));
+    act(() => appNavigator.replace({ name: 'broken' }));
     expect(screen.getByRole('alert').textContent).toContain('页面出错了');
     fireEvent.click(screen.getByText('重新启动'));
     expect(await screen.findByText('专业交易信号分析')).toBeTruthy();
@@ -33,8 +36,8 @@ describe('CorvaneApp', () => {
   });
 
   it('a language switch reaches the screen on show without a restart', async () => {
-    render(<CorvaneApp />);
-    act(() => appNavigator.replace({ name: 'guide', build: () => <GuidePage /> }));
+    render(<CorvaneApp routeTable={testRoutes} />);
+    act(() => appNavigator.replace({ name: 'guide' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 使用说明');
     await act(() => LanguageManager.setLanguage('en'));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');

@@ -3,9 +3,8 @@ import { _CorvaneAppState } from './app';
 import { PrefKeys } from './config/prefs_keys';
 import { LanguageManager } from './l10n/app_localizations';
 import { showDialog } from './ui/dialog';
-import { appNavigator } from './ui/navigator';
+import { appNavigator, routes } from './ui/navigator';
 import { dialogs } from './ui/overlays';
-import { routes } from './ui/routes';
 import { installFakeDevice, resetShell, routeNames, settle } from './ui/test_support';
 
 function start(prefs: Record<string, string> = {}) {

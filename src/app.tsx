@@ -1,5 +1,6 @@
 // The root of the interface: the language, the frame around the screens, the first screen.
 import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import { appDialogs, appRoutes, type RouteTable } from './app_screens';
 import {
   AppLocalizations,
   AppLocalizationsContext,
@@ -12,10 +13,9 @@ import {
 import { onBackButton } from './platform';
 import { handleBackButton } from './ui/back_button';
 import { MessageBarHost } from './ui/message_bar';
-import { appNavigator } from './ui/navigator';
-import { OverlayHost } from './ui/overlay_host';
+import { appNavigator, type Route, routes } from './ui/navigator';
+import { type DialogTable, OverlayHost } from './ui/overlay_host';
 import { dialogs } from './ui/overlays';
-import { routes } from './ui/routes';
 import { State } from './ui/state';
 import { useStateObject } from './ui/use_state_object';
 import './ui/app_frame.css';
@@ -73,17 +73,23 @@ export class _CorvaneAppState extends State {
   }
 }
 
-export function CorvaneApp() {
+export interface CorvaneAppProps {
+  /** The screens and dialogs; the app's own unless a test adds some. */
+  routeTable?: RouteTable;
+  dialogTable?: DialogTable;
+}
+
+export function CorvaneApp({ routeTable = appRoutes, dialogTable = appDialogs }: CorvaneAppProps = {}) {
   const state = useStateObject(() => new _CorvaneAppState());
   return (
     <LocaleContext.Provider value={state._locale}>
       <AppLocalizationsContext.Provider value={state._localizations}>
         <div className="app-frame" lang={state._locale.languageCode === 'en' ? 'en' : 'zh'}>
           <AppErrorBoundary>
-            <ScreenStack />
+            <ScreenStack table={routeTable} />
           </AppErrorBoundary>
           <OverlayErrorBoundary>
-            <OverlayHost />
+            <OverlayHost table={dialogTable} />
           </OverlayErrorBoundary>
           <MessageBarHost />
         </div>
@@ -93,7 +99,7 @@ export function CorvaneApp() {
 }
 
 /** Every screen of the stack stays alive; only the top one is shown and reachable. */
-function ScreenStack() {
+function ScreenStack({ table }: { table: RouteTable }) {
   useSyncExternalStore(
     (listener) => appNavigator.subscribe(listener),
     () => appNavigator.version,
@@ -112,12 +118,18 @@ function ScreenStack() {
             inert={!isTop}
             aria-hidden={!isTop}
           >
-            {route.build()}
+            {buildRoute(table, route)}
           </div>
         );
       })}
     </>
   );
+}
+
+function buildRoute(table: RouteTable, route: Route): ReactNode {
+  const build = table[route.name];
+  if (build === undefined) throw new Error(`No screen for route "${route.name}"`);
+  return build(route);
 }
 
 interface BoundaryState {

@@ -4,6 +4,7 @@ import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
 import { installPlatform, screenOrientation } from './platform';
 import { selectPlatform } from './platform/select';
+import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
 import './ui/theme.css';
 
@@ -11,6 +12,7 @@ export { _CorvaneAppState, CorvaneApp } from './app';
 
 export async function main(): Promise<void> {
   installPlatform(await selectPlatform());
+  installAlertSettingsStore();
   try {
     await CacheSettings.load();
   } catch (error) {

@@ -14,8 +14,8 @@ import {
 import { CandlestickController, CandlestickElement } from 'chartjs-chart-financial';
 import 'chartjs-adapter-date-fns';
 import { _CandlestickPainter } from '../../src/pages/monitor/candlestick_painter';
-import { ChartSurface } from '../../src/pages/monitor/chart_canvas';
 import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
+import { ChartSurface } from '../../src/pages/monitor/chart_surface';
 import { makeSeries } from './data';
 
 Chart.register(

@@ -7,11 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  bundleForBrowser,
-  findChromium,
-  launchChromium,
-} from '../../src/pages/monitor/chart_browser_harness';
+import { bundleForBrowser, findChromium, launchChromium } from '../../src/test_support/browser_bundle';
 
 type Mode = 'trend' | 'oscillation' | 'fast';
 type Kind = 'pan30' | 'pan200' | 'pinch';

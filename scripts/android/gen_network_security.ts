@@ -2,6 +2,7 @@
 // the Android form of the app's certificate policy and of its plain-HTTP exceptions.
 //
 //   VITE_PRIMARY_HOST, VITE_FALLBACK_ADDRESS, VITE_PINNED_FINGERPRINT  as for the web build
+//                     (environment or Vite's .env files)
 //   PINNED_CERT_FILE  the self-signed certificate (PEM) of the primary host; its SHA-256
 //                     fingerprint must equal VITE_PINNED_FINGERPRINT
 //
@@ -13,6 +14,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type BuildEnv, hostNameOf, readBuildSettings } from '../../src/config/build_settings';
+import { buildEnv } from './build_env';
 
 export const RES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../android/app/src/main/res');
 export const CONFIG_FILE = 'xml/network_security_config.xml';
@@ -128,7 +130,7 @@ export function writeNetworkSecurityConfig(env: BuildEnv, resDir: string = RES_D
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    const output = writeNetworkSecurityConfig(process.env);
+    const output = writeNetworkSecurityConfig(buildEnv());
     for (const warning of output.warnings) console.warn(`warning: ${warning}`);
     console.log(`wrote ${join(RES_DIR, CONFIG_FILE)}`);
   } catch (error) {

@@ -1,12 +1,12 @@
 // Writes the app's own Android resources: launcher icons (legacy, round and adaptive), the
-// status-bar icon, the launch splash and the notification sound. Deterministic; run it after
+// status-bar icon, the launch splash and the notification sounds. Deterministic; run it after
 // changing the emblem (npx tsx scripts/android/gen_resources.ts) and commit the result.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { emblemPixels, emblemVector, NAVY } from './emblem';
 import { encodePng } from './png';
-import { chime } from './wav';
+import { chime, silence } from './wav';
 
 export const RES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../android/app/src/main/res');
 
@@ -78,6 +78,7 @@ export function writeResources(resDir: string = RES_DIR): string[] {
   }
 
   put('raw/notification.wav', chime());
+  put('raw/silence.wav', silence());
   return written;
 }
 

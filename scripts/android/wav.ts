@@ -1,4 +1,5 @@
-// The notification sound, synthesised: a short two-note chime as 16-bit mono PCM WAV.
+// The notification sounds, synthesised as 16-bit mono PCM WAV: a short two-note chime, and
+// silence for channels whose sound is switched off.
 
 export function chime(sampleRate = 22_050): Buffer {
   const notes = [
@@ -24,6 +25,18 @@ export function chime(sampleRate = 22_050): Buffer {
     const value = Math.max(-1, Math.min(1, samples[i] * fadeOut));
     data.writeInt16LE(Math.round(value * 32_767), i * 2);
   }
+  return wav(data, sampleRate);
+}
+
+/**
+ * A tenth of a second of silence. A notification channel created without a sound plays the
+ * system default, so "no sound" must be a sound that is silent.
+ */
+export function silence(sampleRate = 22_050): Buffer {
+  return wav(Buffer.alloc(Math.ceil(sampleRate * 0.1) * 2), sampleRate);
+}
+
+function wav(data: Buffer, sampleRate: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);

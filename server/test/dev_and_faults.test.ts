@@ -52,7 +52,7 @@ describe('fault injection', () => {
 
   it('holds the answer until the client gives up, and lets it go when cleared', async () => {
     const server = await startTestServer();
-    await server.post('/dev/faults', { path: '*', kind: 'timeout' });
+    await server.post('/dev/faults', { path: '*', kind: 'timeout', times: 2 });
     await expect(fetch(server.url + PRICE, { signal: AbortSignal.timeout(300) })).rejects.toThrow(
       /abort|timeout/i,
     );
@@ -62,7 +62,11 @@ describe('fault injection', () => {
     void held.finally(() => {
       settled = true;
     });
-    await new Promise((r) => setTimeout(r, 200));
+    // The fault is used up once the server has taken the second request into its hold; the
+    // answer to the list itself shows the server answers others meanwhile.
+    while (((await server.get('/dev/faults')).json.faults as unknown[]).length > 0) {
+      await new Promise((r) => setImmediate(r));
+    }
     expect(settled).toBe(false);
     await fetch(`${server.url}/dev/faults`, { method: 'DELETE' });
     const late = await held;

@@ -1,9 +1,15 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../config/prefs_keys';
+import {
+  COOLDOWN_SLIDER,
+  REPEAT_COUNT_SLIDER,
+  REPEAT_INTERVAL_SLIDER,
+  TOLERANCE_SLIDER,
+} from '../pages/notification_settings_page/notification_settings_page_state';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakePreferences } from '../platform/fake';
-import { AlertSettings, topLevelRealLiteralKeys } from './alert_settings';
+import { AlertSettings, STORED_RANGES, topLevelRealLiteralKeys } from './alert_settings';
 
 const DEFAULT_JSON = {
   notificationEnabled: true,
@@ -122,6 +128,34 @@ describe('AlertSettings record', () => {
 });
 
 describe('AlertSettings load and save', () => {
+  it('goes through whichever store is plugged in, and without one loads the defaults and saves nothing', async () => {
+    const plugged = AlertSettings.store;
+    try {
+      const texts: string[] = [];
+      AlertSettings.store = {
+        read: async () => '{"cooldownMinutes": 12}',
+        write: async (text) => {
+          texts.push(text);
+          return true;
+        },
+      };
+      expect((await AlertSettings.load()).cooldownMinutes).toBe(12);
+      expect(await new AlertSettings({ repeatCount: 2 }).save()).toBe(true);
+      expect(JSON.parse(texts[0]).repeatCount).toBe(2);
+
+      AlertSettings.store = null;
+      const log = vi.spyOn(console, 'log');
+      expect((await AlertSettings.load()).toJson()).toEqual(DEFAULT_JSON);
+      expect(await new AlertSettings().save()).toBe(false);
+      expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+        '[AlertSettings] Load error: Error: AlertSettings: no store installed (set AlertSettings.store)',
+        '[AlertSettings] Save error: Error: AlertSettings: no store installed (set AlertSettings.store)',
+      ]);
+    } finally {
+      AlertSettings.store = plugged;
+    }
+  });
+
   it('loads the defaults when nothing or {} is stored', async () => {
     expect((await AlertSettings.load()).toJson()).toEqual(DEFAULT_JSON);
     install({ [PrefKeys.alertSettings]: '{}' });
@@ -154,6 +188,44 @@ describe('AlertSettings load and save', () => {
     const loaded = await AlertSettings.load();
     expect([loaded.tolerance, loaded.cooldownMinutes]).toEqual([2, 7]);
     expect(loaded.selectedSymbols).toEqual(['1', '5.0']);
+  });
+
+  it.each([
+    ['no delay and a billion repeats', { repeatIntervalSeconds: 0, repeatCount: 1e9 }, [10, 3]],
+    ['negative values', { repeatIntervalSeconds: -5, repeatCount: -1, cooldownMinutes: 0 }, [10, 1, 1]],
+    [
+      'values above the sliders',
+      { repeatIntervalSeconds: 3600, cooldownMinutes: 1440, tolerance: 50 },
+      [60, 30, 2],
+    ],
+    ['a tolerance of zero', { tolerance: 0 }, [0.1]],
+  ] as const)('brings stored %s into the settings screen ranges', async (_case, stored, expected) => {
+    install({ [PrefKeys.alertSettings]: JSON.stringify({ ...stored, soundEnabled: false }) });
+    const loaded = await AlertSettings.load();
+    expect(Object.keys(stored).map((key) => loaded[key as keyof typeof stored])).toEqual(expected);
+    // The rest of the record is read as stored.
+    expect(loaded.soundEnabled).toBe(false);
+  });
+
+  it('clamps to exactly the ranges of the settings screen sliders', () => {
+    const slider = ({ min, max }: { min: number; max: number }) => ({ min, max });
+    expect(STORED_RANGES).toEqual({
+      cooldownMinutes: slider(COOLDOWN_SLIDER),
+      repeatIntervalSeconds: slider(REPEAT_INTERVAL_SLIDER),
+      repeatCount: slider(REPEAT_COUNT_SLIDER),
+      tolerance: slider(TOLERANCE_SLIDER),
+    });
+  });
+
+  it('keeps every value the settings screen itself can store', async () => {
+    const s = new AlertSettings({
+      cooldownMinutes: 30,
+      repeatIntervalSeconds: 10,
+      repeatCount: 3,
+      tolerance: 0.1,
+    });
+    install({ [PrefKeys.alertSettings]: JSON.stringify(s.toJson()) });
+    expect((await AlertSettings.load()).toJson()).toEqual(s.toJson());
   });
 
   it('falls back when the store cannot be opened', async () => {

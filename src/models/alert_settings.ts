@@ -1,7 +1,9 @@
 // The user's choices about which alerts become notifications and how they behave.
-import { PrefKeys } from '../config/prefs_keys';
-import { errorText, openPreferences } from '../platform';
+import { errorText } from '../config/error_text';
+import { isJsonObject, kindOf, topLevelRealLiteralKeys } from './json';
 import { combineHashes, hashText, jsonValueText } from './vip_alert';
+
+export { topLevelRealLiteralKeys } from './json';
 
 export interface AlertSettingsInit {
   notificationEnabled?: boolean;
@@ -75,58 +77,35 @@ const LIST_KEYS: readonly ListKey[] = [
 const MAX_SYMBOLS = 2;
 
 /**
- * The top-level keys of a JSON object text whose value is written as a real number literal
- * ("5.0", "1e2"). JavaScript reads 5.0 as the integer 5, so an integer field would otherwise
- * accept a real. Expects text that JSON.parse has already accepted.
+ * The ranges of the settings screen's sliders. A stored value outside them (a corrupted store,
+ * an older build) is brought to the nearest end on load, so a repeat timer never runs with no
+ * delay or for ever.
  */
-export function topLevelRealLiteralKeys(text: string): Set<string> {
-  const reals = new Set<string>();
-  let depth = 0;
-  let key: string | null = null;
-  let afterColon = false;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
-      let j = i + 1;
-      while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      if (depth === 1 && !afterColon) key = JSON.parse(text.slice(i, j + 1)) as string;
-      afterColon = false;
-      i = j + 1;
-      continue;
-    }
-    if (c === ':') {
-      afterColon = depth === 1;
-    } else if (c === '{' || c === '[') {
-      depth += 1;
-      afterColon = false;
-    } else if (c === '}' || c === ']') {
-      depth -= 1;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      const literal = /^-?\d+(\.\d+)?([eE][+-]?\d+)?/.exec(text.slice(i))?.[0] ?? c;
-      if (afterColon && key !== null) {
-        if (/[.eE]/.test(literal)) reals.add(key);
-        else reals.delete(key);
-      }
-      afterColon = false;
-      i += literal.length;
-      continue;
-    } else if (c !== ' ' && c !== '\t' && c !== '\n' && c !== '\r' && c !== ',') {
-      // true, false, null
-      if (afterColon && key !== null) reals.delete(key);
-      afterColon = false;
-    }
-    i += 1;
-  }
-  return reals;
+export const STORED_RANGES = {
+  cooldownMinutes: { min: 1, max: 30 },
+  repeatIntervalSeconds: { min: 10, max: 60 },
+  repeatCount: { min: 1, max: 3 },
+  tolerance: { min: 0.1, max: 2.0 },
+} as const;
+
+/** Where the settings text is kept; the app plugs in the device's preferences at start-up. */
+export interface AlertSettingsStore {
+  /** The stored text, or null when there is none. */
+  read(): Promise<string | null>;
+  /** The store's success flag. */
+  write(text: string): Promise<boolean>;
 }
 
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
+function storeOf(): AlertSettingsStore {
+  const store = AlertSettings.store;
+  if (store === null) throw new Error('AlertSettings: no store installed (set AlertSettings.store)');
+  return store;
 }
 
 export class AlertSettings {
+  /** Set once at start-up; load and save fail (and say so in their log line) without it. */
+  static store: AlertSettingsStore | null = null;
+
   notificationEnabled: boolean;
   selectedSymbols: string[];
   selectedTimeframes: string[];
@@ -175,12 +154,12 @@ export class AlertSettings {
   /** Decodes a stored text; throws when it is not a JSON object or holds a wrong-kind value. */
   static decode(text: string): AlertSettings {
     const json: unknown = JSON.parse(text);
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       throw new TypeError(
         `AlertSettings: stored value is a ${json === null ? 'null' : kindOf(json)}, not an object`,
       );
     }
-    return AlertSettings._fromJson(json as Record<string, unknown>, topLevelRealLiteralKeys(text));
+    return AlertSettings._fromJson(json, topLevelRealLiteralKeys(text));
   }
 
   private static _fromJson(json: Record<string, unknown>, realLiterals: ReadonlySet<string>): AlertSettings {
@@ -248,10 +227,14 @@ export class AlertSettings {
   /** The stored settings, or the defaults when there are none or they cannot be read. Never fails. */
   static async load(): Promise<AlertSettings> {
     try {
-      const prefs = await openPreferences();
-      const text = prefs.getString(PrefKeys.alertSettings);
+      const text = await storeOf().read();
       if (text === null) return new AlertSettings();
-      return AlertSettings.decode(text);
+      const settings = AlertSettings.decode(text);
+      for (const [key, { min, max }] of Object.entries(STORED_RANGES)) {
+        const k = key as keyof typeof STORED_RANGES;
+        settings[k] = Math.min(max, Math.max(min, settings[k]));
+      }
+      return settings;
     } catch (error) {
       console.log(`[AlertSettings] Load error: ${errorText(error)}`);
       return new AlertSettings();
@@ -261,8 +244,7 @@ export class AlertSettings {
   /** The store's success flag; a failed save leaves the earlier text in place. */
   async save(): Promise<boolean> {
     try {
-      const prefs = await openPreferences();
-      return await prefs.setString(PrefKeys.alertSettings, JSON.stringify(this.toJson()));
+      return await storeOf().write(JSON.stringify(this.toJson()));
     } catch (error) {
       console.log(`[AlertSettings] Save error: ${errorText(error)}`);
       return false;

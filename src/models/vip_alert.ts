@@ -1,5 +1,6 @@
 // One line-touch alert as the backend reports it, in its JSON form or as an older plain line.
-import { now } from '../platform/clock';
+import { now } from '../config/clock';
+import { TIMEFRAMES } from './market_tables';
 
 export interface VipAlertInit {
   symbol: string;
@@ -15,7 +16,7 @@ export interface VipAlertInit {
   timestampMicros?: number;
 }
 
-const LEGACY_TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
+const LEGACY_TIMEFRAMES = TIMEFRAMES;
 
 function symbolLabel(symbol: string): string {
   if (symbol === 'XAUUSDm') return '黄金';

@@ -11,6 +11,7 @@ import type {
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
+import { NotificationsRefused, PLUGIN_DISABLED_CODE, PLUGIN_DISABLED_MESSAGE } from './notifications_refused';
 import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
@@ -21,6 +22,7 @@ import type {
   HttpTransport,
   LocalNotifications,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -38,7 +40,13 @@ export interface NativeHttpApi {
 }
 export type LocalNotificationsApi = Pick<
   LocalNotificationsPlugin,
-  'schedule' | 'cancel' | 'createChannel' | 'requestPermissions' | 'addListener'
+  | 'schedule'
+  | 'cancel'
+  | 'createChannel'
+  | 'deleteChannel'
+  | 'requestPermissions'
+  | 'checkPermissions'
+  | 'addListener'
 >;
 export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
 export type AppApi = Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -188,14 +196,25 @@ function resourceName(reference: string): string {
   return dot > 0 ? base.slice(0, dot) : base;
 }
 
-/** The plugin's channel form. It has no switch for "no sound" or for a vibration pattern. */
+/**
+ * The bundled silent sound (res/raw/silence.wav). The plugin leaves a channel without a sound
+ * name on the system default sound, so "no sound" has to be a sound that is silent.
+ */
+export const SILENT_SOUND = 'silence';
+
+function pluginSound(channel: NotificationChannel): string | undefined {
+  if (!channel.playSound) return SILENT_SOUND;
+  return channel.sound ? resourceName(channel.sound) : undefined;
+}
+
+/** The plugin's channel form. It has no switch for a vibration pattern. */
 export function toPluginChannel(channel: NotificationChannel): Channel {
   return {
     id: channel.id,
     name: channel.name,
     description: channel.description,
     importance: channel.importance,
-    sound: channel.playSound && channel.sound ? resourceName(channel.sound) : undefined,
+    sound: pluginSound(channel),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
     visibility: 1,
@@ -218,8 +237,8 @@ export function toPluginNotification(notification: ShownNotification): LocalNoti
     channelId: details.channel.id,
     extra: { payload: notification.payload },
     smallIcon: resourceName(details.smallIcon),
-    sound:
-      details.channel.playSound && details.channel.sound ? resourceName(details.channel.sound) : undefined,
+    // Only Android 7 reads the sound from the notification; later versions take the channel's.
+    sound: pluginSound(details.channel),
     autoCancel: details.autoCancel,
     ongoing: details.ongoing,
     // High or max priority: ask for a heads-up presentation.
@@ -227,6 +246,26 @@ export function toPluginNotification(notification: ShownNotification): LocalNoti
     // Shown at once: no alarm is involved, so never send the user to the exact-alarm settings.
     isExactNotification: false,
   };
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** Channels exist from Android 8 on; below it the plugin answers "UNAVAILABLE" and there is nothing to do. */
+async function unlessUnavailable(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    if (errorCode(error) !== 'UNAVAILABLE') throw error;
+  }
+}
+
+function isPluginRefusal(error: unknown): boolean {
+  return (
+    errorCode(error) === PLUGIN_DISABLED_CODE ||
+    (error instanceof Error && error.message === PLUGIN_DISABLED_MESSAGE)
+  );
 }
 
 export class CapacitorNotifications implements LocalNotifications {
@@ -258,9 +297,25 @@ export class CapacitorNotifications implements LocalNotifications {
     }
   }
 
+  async permissionState(): Promise<NotificationPermissionState> {
+    try {
+      const { display } = await this.plugin.checkPermissions();
+      if (display === 'granted') return 'granted';
+      // "prompt-with-rationale": refused once; notifications are off until the user changes that.
+      return display === 'prompt' ? 'prompt' : 'denied';
+    } catch {
+      return 'prompt';
+    }
+  }
+
   async createChannel(channel: NotificationChannel): Promise<void> {
-    await this.plugin.createChannel(toPluginChannel(channel));
+    await unlessUnavailable(() => this.plugin.createChannel(toPluginChannel(channel)));
     this.channels.add(channel.id);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.channels.delete(id);
+    await unlessUnavailable(() => this.plugin.deleteChannel({ id }));
   }
 
   async show(notification: ShownNotification): Promise<void> {
@@ -268,11 +323,22 @@ export class CapacitorNotifications implements LocalNotifications {
     if (!Number.isInteger(id) || id > 2 ** 31 - 1 || id < -(2 ** 31)) {
       throw new Error(`notification id ${id} is outside the 32-bit range`);
     }
+    // Without the permission the plugin asks for it again on every schedule (a dialog per
+    // alert until Android stops showing it) and then rejects anyway; ask it only in initialize.
+    if ((await this.permissionState()) !== 'granted') {
+      throw new NotificationsRefused('disabled', PLUGIN_DISABLED_MESSAGE);
+    }
     // Android drops a notification whose channel does not exist.
     if (!this.channels.has(notification.details.channel.id)) {
       await this.createChannel(notification.details.channel);
     }
-    await this.plugin.schedule({ notifications: [toPluginNotification(notification)] });
+    try {
+      await this.plugin.schedule({ notifications: [toPluginNotification(notification)] });
+    } catch (error) {
+      // Switched off between the check and the call.
+      if (isPluginRefusal(error)) throw new NotificationsRefused('disabled', PLUGIN_DISABLED_MESSAGE);
+      throw error;
+    }
   }
 
   async cancel(id: number): Promise<void> {

@@ -1,8 +1,2 @@
-// Every comparison of times takes "now" from here, so tests can step it with fake timers.
-export function now(): Date {
-  return new Date();
-}
-
-export function nowMs(): number {
-  return Date.now();
-}
+// The time source, re-exported where the platform's users have always found it.
+export { now, nowMs } from '../config/clock';

@@ -1,5 +1,6 @@
 // Callers classify network failures by the text of the error, so each class name must
 // appear both in `message` and in `toString()`.
+export { errorText } from '../config/error_text';
 
 abstract class NamedException extends Error {
   protected constructor(kind: string, detail: string) {
@@ -31,10 +32,6 @@ export class HandshakeException extends NamedException {
 }
 
 /** The text form of any thrown value, as the log lines and error messages print it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
 
 /**
  * The address as failure texts name it: without query or fragment, so a session token in the

@@ -1,5 +1,6 @@
 // In-memory platform for tests. A capability the test did not set up throws on first use,
 // so a test never passes by silently talking to nothing.
+import { NotificationsRefused, PLUGIN_DISABLED_MESSAGE } from './notifications_refused';
 import { type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
@@ -10,6 +11,7 @@ import type {
   HttpTransport,
   LocalNotifications,
   NotificationChannel,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -112,11 +114,14 @@ export function jsonResponse(value: unknown, statusCode = 200): HttpResponse {
 
 export class FakeNotifications implements LocalNotifications {
   readonly shown: ShownNotification[] = [];
+  /** The channels that exist now, in the order they were created. */
   readonly channels: NotificationChannel[] = [];
+  readonly deletedChannels: string[] = [];
   readonly cancelled: number[] = [];
   initializeCalls = 0;
   permissionRequests = 0;
-  permissionGranted = true;
+  /** What the system answers; "denied" also makes every show reject, as the plugin does. */
+  permission: NotificationPermissionState = 'granted';
   private onTap: ((tap: NotificationTap) => void) | null = null;
 
   async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
@@ -126,17 +131,32 @@ export class FakeNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
-    return this.permissionGranted;
+    return this.permission === 'granted';
+  }
+
+  async permissionState(): Promise<NotificationPermissionState> {
+    return this.permission;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
+    // As on Android: a channel keeps the settings it was first created with.
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    const at = this.channels.findIndex((c) => c.id === id);
+    if (at >= 0) this.channels.splice(at, 1);
+    this.deletedChannels.push(id);
   }
 
   async show(notification: ShownNotification): Promise<void> {
     if (!Number.isInteger(notification.id) || notification.id > 2 ** 31 - 1 || notification.id < -(2 ** 31)) {
       throw new Error(`notification id ${notification.id} is outside the 32-bit range`);
     }
+    if (this.permission === 'unavailable') {
+      throw new NotificationsRefused('unavailable', 'This platform has no notifications.');
+    }
+    if (this.permission !== 'granted') throw new NotificationsRefused('disabled', PLUGIN_DISABLED_MESSAGE);
     this.shown.push(notification);
   }
 

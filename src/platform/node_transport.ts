@@ -7,7 +7,7 @@ import type { LookupFunction } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { hostNameOf, readBuildSettings } from '../config/build_settings';
-import { acceptBadCertificate } from '../services/http_client_io';
+import { acceptBadCertificate } from './certificate_policy';
 import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 

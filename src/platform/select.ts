@@ -1,3 +1,4 @@
+// Chooses the platform implementation at start-up: Capacitor on a phone, web in a browser.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 

@@ -59,7 +59,10 @@ export interface NotificationChannel {
   /** Android importance value: 4 high, 5 max. */
   importance: NotificationImportance;
   playSound: boolean;
-  /** Raw resource name of a custom sound, or null for the default sound. */
+  /**
+   * Raw resource name of the channel's sound, or null for the system default. With `playSound`
+   * false the channel is explicitly silent whatever this holds.
+   */
   sound: string | null;
   enableVibration: boolean;
   vibrationPattern: number[] | null;
@@ -96,10 +99,24 @@ export interface NotificationTap {
   payload: string | null;
 }
 
+/**
+ * Whether the system lets this app post notifications: "prompt" until the user has been asked,
+ * "unavailable" where the platform has no notifications at all.
+ */
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
 export interface LocalNotifications {
   initialize(defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void>;
   requestPermission(): Promise<boolean>;
+  /** Asks nothing of the user. */
+  permissionState(): Promise<NotificationPermissionState>;
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Removes a channel from the system's list; an unknown id is no error. */
+  deleteChannel(id: string): Promise<void>;
+  /**
+   * Rejects with `NotificationsRefused` (./notifications_refused) when the system will not
+   * display notifications of this app; with other errors for faults of the call itself.
+   */
   show(notification: ShownNotification): Promise<void>;
   cancel(id: number): Promise<void>;
 }

@@ -1,5 +1,6 @@
 // Browser implementations of the platform contracts.
 import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
+import { NotificationsRefused } from './notifications_refused';
 import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
@@ -9,6 +10,7 @@ import type {
   HttpResponse,
   HttpTransport,
   LocalNotifications,
+  NotificationPermissionState,
   NotificationTap,
   Platform,
   PreferencesProvider,
@@ -125,12 +127,25 @@ export class WebNotifications implements LocalNotifications {
     }
   }
 
+  async permissionState(): Promise<NotificationPermissionState> {
+    if (typeof Notification === 'undefined') return 'unavailable';
+    const permission = Notification.permission;
+    return permission === 'default' ? 'prompt' : permission;
+  }
+
   async createChannel(): Promise<void> {
     // Browsers have no channels; the channel's settings travel with each notification.
   }
 
+  async deleteChannel(): Promise<void> {}
+
   async show(notification: ShownNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (typeof Notification === 'undefined') {
+      throw new NotificationsRefused('unavailable', 'This browser has no notifications.');
+    }
+    if (Notification.permission !== 'granted') {
+      throw new NotificationsRefused('disabled', 'Notifications are not allowed for this site.');
+    }
     this.open.get(notification.id)?.close();
     const shown = new Notification(notification.title, {
       body: notification.body,

@@ -13,7 +13,7 @@ import { CooldownManager } from '../services/cooldown_manager';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { KlineCacheService } from '../services/kline_cache_service';
 import { NotificationService } from '../services/notification_service';
-import { cleanBlock } from './arbitraries';
+import { cleanBlock } from '../test_support/arbitraries';
 import {
   candleListProblems,
   type Device,
@@ -22,7 +22,7 @@ import {
   settle,
   T0,
   useFakeClock,
-} from './harness';
+} from '../test_support/harness';
 
 const FULL_MS = 30_000;
 const PRICE_MS = 5_000;

@@ -7,40 +7,74 @@ import { ServerAddresses } from '../config/build_settings';
 import { NodeTransport } from '../platform/node_transport';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 
-/** Loopback answers come in milliseconds; the app's time-outs are shortened by this factor. */
-export const TIME_SCALE = 1 / 40;
+/**
+ * Time-out for a request that can never be answered (held by a "timeout" fault, or sent to a
+ * server that never replies). Any length gives the same outcome, so it is short to keep the
+ * suite quick; every other request keeps the app's own time-out, because a loaded machine can
+ * take a while to hash a password or build an answer and that must not read as a time-out.
+ */
+const UNANSWERED_TIMEOUT_MS = 50;
 
 export type AppBase = 'primary' | 'securePrimary' | 'numericFallback';
 
+interface FaultView {
+  path: string;
+  kind: string;
+}
+
 /**
- * Sends each of the app's three base addresses to a real address of the test's choosing, with
- * every time-out scaled down. Records what the app asked for, before rewriting.
+ * Sends each of the app's three base addresses to a real address of the test's choosing.
+ * Records what the app asked for, before rewriting.
  */
 export class RoutedTransport implements HttpTransport {
   private readonly inner = new NodeTransport({ maxSockets: 16 });
+  private readonly silent = new Set<string>();
   readonly sent: HttpRequest[] = [];
   readonly routes: Record<AppBase, string>;
 
-  constructor(target: string) {
+  /** `faultsFrom`: the backend whose fault book decides which requests it will hold. */
+  constructor(
+    target: string,
+    private readonly faultsFrom: string = target,
+  ) {
     this.routes = { primary: target, securePrimary: target, numericFallback: target };
   }
 
-  route(base: AppBase, target: string): void {
+  /** `silent`: the target accepts connections and never answers. */
+  route(base: AppBase, target: string, options: { silent?: boolean } = {}): void {
     this.routes[base] = target;
+    if (options.silent) this.silent.add(target);
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push({ ...request, headers: request.headers ? { ...request.headers } : undefined });
     let url = request.url;
+    let target: string | undefined;
     for (const base of ['securePrimary', 'primary', 'numericFallback'] as const) {
       const prefix = ServerAddresses[base];
       if (url.startsWith(prefix)) {
-        url = this.routes[base] + url.slice(prefix.length);
+        target = this.routes[base];
+        url = target + url.slice(prefix.length);
         break;
       }
     }
-    const timeoutMs = Math.max(60, Math.round(request.timeoutMs * TIME_SCALE));
+    const unanswered =
+      (target !== undefined && this.silent.has(target)) ||
+      (await this.backendWillHold(new URL(url).pathname));
+    const timeoutMs = unanswered ? UNANSWERED_TIMEOUT_MS : request.timeoutMs;
     return this.inner.send({ ...request, url, timeoutMs });
+  }
+
+  /**
+   * Whether the backend's first fault for `path` is a "timeout", which holds the answer far
+   * longer than any time-out of the app. Read just before sending; the suites send no other
+   * request to that path in between, so the backend takes the same fault.
+   */
+  private async backendWillHold(path: string): Promise<boolean> {
+    if (!path.startsWith('/api/')) return false;
+    const answer = (await (await fetch(`${this.faultsFrom}/dev/faults`)).json()) as { faults: FaultView[] };
+    const first = answer.faults.find((f) => f.path === path || f.path === '*');
+    return first?.kind === 'timeout';
   }
 
   /** The requests the app made to one path. */
@@ -165,7 +199,7 @@ export async function startCuttingProxy(
 }
 
 /** Polls with real time until `done` holds; fake timers of the app are not moved. */
-export async function until(done: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function until(done: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!done()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);

@@ -10,7 +10,7 @@ import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { UserManager } from '../services/user_manager';
-import { assetText, consoleLines, LeanPreferences, resetProcess } from './harness';
+import { assetText, consoleLines, LeanPreferences, resetProcess } from '../test_support/harness';
 import { type Backend, RoutedTransport, startBackend, startCuttingProxy, until } from './loopback';
 
 const USER = 'loop_trader';
@@ -151,8 +151,8 @@ describe('full fetch over loopback', () => {
       set: async () => {
         const silent = await startSilentServer();
         cleanups.push(silent.close);
-        transport.route('primary', silent.url);
-        transport.route('numericFallback', silent.url);
+        transport.route('primary', silent.url, { silent: true });
+        transport.route('numericFallback', silent.url, { silent: true });
       },
       requests: 2,
       line: /^错误: TimeoutException: no answer within/,

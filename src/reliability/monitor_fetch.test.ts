@@ -11,7 +11,14 @@ import { jsonResponse, textResponse } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { CacheSettings } from '../services/cache_settings';
 import { Kline } from '../services/kline_cache_service';
-import { candleBlock, cleanBlock, dataBody, snapshot, statusCode, TIMEFRAMES } from './arbitraries';
+import {
+  candleBlock,
+  cleanBlock,
+  dataBody,
+  snapshot,
+  statusCode,
+  TIMEFRAMES,
+} from '../test_support/arbitraries';
 import {
   boundedCanvas,
   candleListProblems,
@@ -24,7 +31,7 @@ import {
   storedKlines,
   T0,
   useFakeClock,
-} from './harness';
+} from '../test_support/harness';
 
 type Reply = { status: number; body: string } | 'offline' | 'timeout';
 

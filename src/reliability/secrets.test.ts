@@ -11,9 +11,9 @@ import { KLINES_ASSET_PATH } from '../services/asset_cache_service';
 import { CacheSettings } from '../services/cache_settings';
 import { DiagnosticsStore, maskValue } from '../services/diagnostics_store';
 import { UserManager } from '../services/user_manager';
+import { assetText, LeanPreferences, resetProcess } from '../test_support/harness';
 import { messageBars } from '../ui/overlays';
 import { resetShell } from '../ui/test_support';
-import { assetText, LeanPreferences, resetProcess } from './harness';
 import { type Backend, RoutedTransport, startBackend, until } from './loopback';
 
 const USER = 'secret_keeper';

@@ -1,4 +1,6 @@
 // The bundled candle asset (which also seeds the device cache) and the start-up skeleton snapshot.
+
+import { isJsonObject, type JsonMap } from '../models/json';
 import { assets, errorText } from '../platform';
 import { CacheSettings } from './cache_settings';
 import {
@@ -12,16 +14,10 @@ import {
 
 export const KLINES_ASSET_PATH = 'assets/data/klines_cache.json';
 
-export type JsonMap = Record<string, unknown>;
-
 /** One symbol and timeframe of the asset in the backend's column layout. */
 export interface TimesOhlcLayout extends IndicatorSeries {
   times: number[];
   ohlc: number[][];
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function skeletonIndicator(): JsonMap {
@@ -56,7 +52,7 @@ function skeletonIndicator(): JsonMap {
 
 function asObjectOrAbsent(value: unknown, what: string): JsonMap | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw new TypeError(`${what} must be an object, got ${JSON.stringify(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -120,7 +116,8 @@ export class AssetCacheService {
     try {
       const text = await assets().loadString(KLINES_ASSET_PATH);
       const decoded: unknown = JSON.parse(text);
-      if (decoded !== null && !isJsonMap(decoded)) throw new TypeError('the candle asset is not an object');
+      if (decoded !== null && !isJsonObject(decoded))
+        throw new TypeError('the candle asset is not an object');
       AssetCacheService._klinesCacheData = decoded;
       console.log('📦 [CACHE] Loaded klines cache data');
       const cache = KlineCacheService.instance;
@@ -149,7 +146,7 @@ export class AssetCacheService {
       if (klines === undefined || klines.length === 0) return null;
       const layout: TimesOhlcLayout = { times: [], ohlc: [], ...emptyIndicatorSeries() };
       for (const candle of klines) {
-        if (!isJsonMap(candle))
+        if (!isJsonObject(candle))
           throw new TypeError(`a candle must be an object, got ${JSON.stringify(candle)}`);
         layout.times.push(requireNumber(candle.timestamp, 'timestamp', true));
         const close = requireNumber(candle.close, 'close');

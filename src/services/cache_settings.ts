@@ -1,3 +1,4 @@
+// The process-wide developer switches (no candle cache, backup server, diagnostics).
 import { PrefKeys } from '../config/prefs_keys';
 import { openPreferences } from '../platform';
 

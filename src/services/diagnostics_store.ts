@@ -63,9 +63,11 @@ export function sanitizeUrl(url: string): string {
     }
     const token = fields.get('session_token');
     if (token !== undefined) fields.set('session_token', maskValue(token));
+    // A field with neither name nor value still needs its "=", or it would vanish as an empty
+    // "&&" segment and a second pass would give another text.
     const query = [...fields]
       .map(([name, value]) =>
-        value === ''
+        value === '' && name !== ''
           ? encodeQueryComponent(name)
           : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
       )

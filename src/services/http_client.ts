@@ -1,3 +1,4 @@
+// The shared HTTP client every account and market request goes through.
 import type { HttpResponse } from '../platform/types';
 import { secureGet, securePost } from './http_client_io';
 

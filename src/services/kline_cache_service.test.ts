@@ -123,6 +123,25 @@ describe('KlineCacheService', () => {
     expect(quick.at(-1)?.timestamp).toBe((stored - 1) * 60);
   });
 
+  // What an older build or a corrupted store may have left: the read gives the newest 1000,
+  // ascending and unique, and the quick read then the newest 200 of those.
+  it.each([
+    ['200 000 candles', () => candles(0, 200_000), 1000, 199_000 * 60],
+    ['a descending list', () => candles(0, 1500).reverse(), 1000, 500 * 60],
+    ['the same times twice', () => [...candles(0, 30), ...candles(0, 30, 7)], 30, 0],
+  ])('reads %s back bounded, sorted and unique', async (_name, stored, length, first) => {
+    const list = stored();
+    install({ [KEY]: storedText(list) });
+    const read = await service().getKlines('XAUUSDm', 'M15');
+    expect(read).toHaveLength(length);
+    expect(read[0].timestamp).toBe(first);
+    expect(read.every((k, i) => i === 0 || read[i - 1].timestamp < k.timestamp)).toBe(true);
+    const newest = list.reduce((most, k) => Math.max(most, k.timestamp), 0);
+    const quick = await service().getQuickKlines('XAUUSDm', 'M15');
+    expect(quick.at(-1)?.timestamp).toBe(newest);
+    expect(quick).toHaveLength(Math.min(200, length));
+  });
+
   it('hands out lists the caller may change without touching the cache', async () => {
     await service().updateKlines('XAUUSDm', 'M15', candles(0, 3));
     const first = await service().getKlines('XAUUSDm', 'M15');

@@ -146,18 +146,9 @@ export class Kline {
 export function seriesFromKlines(klines: readonly Kline[]): CandleSeries {
   const candles = klines.map((k) => k.toChartCandle());
   const closes = klines.map((k) => k.close);
-  return {
-    candles,
-    fastEma: [...closes],
-    slowEma: [...closes],
-    volMid: [...closes],
-    volU15: [...closes],
-    volL15: [...closes],
-    volU25: [...closes],
-    volL25: [...closes],
-    accUpper: [...closes],
-    accLower: [...closes],
-  };
+  const series: CandleSeries = { candles, ...emptyIndicatorSeries() };
+  for (const name of SERIES_NAMES) series[name] = [...closes];
+  return series;
 }
 
 const MAX_STORED = 1000;
@@ -247,7 +238,9 @@ export class KlineCacheService {
       const prefs = await openPreferences();
       const text = prefs.getString(key);
       if (text === null) return [];
-      const klines = decodeStoredKlines(text);
+      // Whatever was stored (an older build, a corrupted store): the newest MAX_STORED, in
+      // order and unique, as a merge would have left them.
+      const klines = mergeKlines(decodeStoredKlines(text), []);
       this._memoryCache.set(key, klines);
       return [...klines];
     } catch (error) {

@@ -3,7 +3,8 @@ import { AlertSettings } from '../models/alert_settings';
 import { VipAlert } from '../models/vip_alert';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeNotifications } from '../platform/fake';
-import { NotificationService, notificationDetailsFor } from './notification_service';
+import type { NotificationChannel } from '../platform/types';
+import { NotificationService, notificationDetailsFor, STRONG_CHANNEL_IDS } from './notification_service';
 
 const T0 = new Date(2024, 4, 6, 10, 0, 0);
 const N0 = Math.floor(T0.getTime() / 1000);
@@ -59,11 +60,54 @@ describe('initialisation', () => {
     expect(logLines().filter((l) => l === '[Notification] Service initialized')).toHaveLength(1);
     expect(fake.shown).toHaveLength(3);
   });
+});
 
-  it('shows even when the permission was refused (the platform decides what to display)', async () => {
-    fake.permissionGranted = false;
-    await service.showVipAlert('t', 'b');
-    expect(fake.shown).toHaveLength(1);
+describe('notifications refused by the system', () => {
+  const refusedLines = () => logLines().filter((l) => l.startsWith('[Notification] Not shown'));
+
+  it('shows nothing, throws nothing and logs the refusal once, however many alerts follow', async () => {
+    fake.permission = 'denied';
+    await expect(service.showBatchVipAlerts([alert('a')], new AlertSettings())).resolves.toBeUndefined();
+    await service.showBatchVipAlerts([alert('b'), alert('c')], strong({ repeatCount: 3 }));
+    await service.showVipAlertWithSettings(alert('d'), strong({ repeatCount: 3 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.shown).toEqual([]);
+    expect(fake.permissionRequests).toBe(1);
+    expect(refusedLines()).toEqual([
+      '[Notification] Not shown (disabled): Notifications are not enabled on this device.',
+    ]);
+    // A refused strong notification is neither reported as sent nor repeated.
+    expect(logLines().some((l) => l.startsWith('[Notification] Strong alert sent'))).toBe(false);
+    expect(service.pendingRepeatIds).toEqual([]);
+  });
+
+  it('logs each cause once, and a cause again after notifications were shown in between', async () => {
+    fake.permission = 'denied';
+    await service.showVipAlert('1', 'x');
+    fake.permission = 'unavailable';
+    await service.showVipAlert('2', 'x');
+    await service.showVipAlert('3', 'x');
+    fake.permission = 'granted';
+    await service.showVipAlert('4', 'x');
+    fake.permission = 'denied';
+    await service.showVipAlert('5', 'x');
+    expect(fake.shown.map((s) => s.title)).toEqual(['4']);
+    expect(refusedLines().map((l) => /\((\w+)\)/.exec(l)?.[1])).toEqual([
+      'disabled',
+      'unavailable',
+      'disabled',
+    ]);
+  });
+
+  it('a repeat refused after the first showing ends its tick quietly and the timer runs on', async () => {
+    await service.showVipAlertWithSettings(alert('x'), strong({ repeatCount: 3 }));
+    fake.permission = 'denied';
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.permission = 'granted';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.shown.map((s) => s.title)).toEqual(['🔔 黄金 M15 ⚓潮汐位', '🔔 黄金 M15 ⚓潮汐位 (3/3)']);
+    expect(refusedLines()).toHaveLength(1);
+    expect(logLines().some((l) => l.includes('failed'))).toBe(false);
   });
 });
 
@@ -101,43 +145,67 @@ describe('channels', () => {
   });
 
   it.each([
-    [true, true, 'notification', [0, 500, 200, 500]],
-    [false, false, null, null],
-  ])('strong first showing with sound %s and vibration %s', (sound, vibration, customSound, pattern) => {
-    const details = notificationDetailsFor('strongFirst', sound, vibration);
-    expect(details.channel).toEqual({
-      id: 'vip_strong_alerts',
-      name: 'VIP强提醒',
-      description: 'CorvaneVIP强提醒通知（高优先级）',
-      importance: 5,
-      playSound: sound,
-      sound: customSound,
-      enableVibration: vibration,
-      vibrationPattern: pattern,
-      showBadge: true,
-      enableLights: false,
-    });
-    expect([details.priority, details.ticker, details.fullScreenIntent, details.silent]).toEqual([
-      2,
-      '重要触线提醒',
+    [
       true,
-      false,
-    ]);
-  });
+      true,
+      'vip_strong_alerts_sound_vibrate',
+      'VIP强提醒（声音、震动）',
+      'notification',
+      [0, 500, 200, 500],
+    ],
+    [true, false, 'vip_strong_alerts_sound_still', 'VIP强提醒（声音）', 'notification', null],
+    [false, true, 'vip_strong_alerts_silent_vibrate', 'VIP强提醒（静音、震动）', null, [0, 500, 200, 500]],
+    [false, false, 'vip_strong_alerts_silent_still', 'VIP强提醒（静音）', null, null],
+  ])(
+    'strong alerts with sound %s and vibration %s have a channel of their own',
+    (sound, vibration, id, name, customSound, pattern) => {
+      const channel: NotificationChannel = {
+        id,
+        name,
+        description: 'CorvaneVIP强提醒通知（高优先级）',
+        importance: 5,
+        playSound: sound,
+        sound: customSound,
+        enableVibration: vibration,
+        vibrationPattern: pattern,
+        showBadge: true,
+        enableLights: false,
+      };
+      const first = notificationDetailsFor('strongFirst', sound, vibration);
+      const repeat = notificationDetailsFor('strongRepeat', sound, vibration);
+      // Android fixes sound and vibration per channel: first showing and repeats share one.
+      expect([first.channel, repeat.channel]).toEqual([channel, channel]);
+      expect([first.priority, first.ticker, first.fullScreenIntent, first.silent]).toEqual([
+        2,
+        '重要触线提醒',
+        true,
+        false,
+      ]);
+      expect([repeat.priority, repeat.ticker, repeat.fullScreenIntent]).toEqual([2, null, false]);
+    },
+  );
 
-  it('repeats carry no custom sound, pattern, ticker or full-screen intent', () => {
-    const details = notificationDetailsFor('strongRepeat', true, true);
-    expect([
-      details.channel.sound,
-      details.channel.vibrationPattern,
-      details.ticker,
-      details.fullScreenIntent,
-    ]).toEqual([null, null, null, false]);
-    expect([details.channel.playSound, details.channel.enableVibration, details.priority]).toEqual([
-      true,
-      true,
-      2,
-    ]);
+  it('changing sound or vibration moves strong alerts to another channel and deletes the unused ones', async () => {
+    const channelIds = () => fake.channels.map((c) => c.id);
+    await service.showVipAlertWithSettings(alert('a'), strong({ repeatEnabled: false }));
+    expect(channelIds()).toEqual(['vip_strong_alerts_sound_vibrate']);
+    // Every other strong channel, including the single one of earlier versions, is gone.
+    expect([...fake.deletedChannels].sort()).toEqual(
+      STRONG_CHANNEL_IDS.filter((id) => id !== 'vip_strong_alerts_sound_vibrate').sort(),
+    );
+    expect(STRONG_CHANNEL_IDS).toContain('vip_strong_alerts');
+
+    await service.showVipAlert('normal', 'x');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await service.showVipAlertWithSettings(alert('b'), strong({ repeatEnabled: false, soundEnabled: false }));
+    expect(channelIds()).toEqual(['vip_alerts', 'vip_strong_alerts_silent_vibrate']);
+    expect(fake.shown.at(-1)?.details.channel).toMatchObject({ playSound: false, enableVibration: true });
+
+    // The same choices again delete nothing more.
+    const deleted = fake.deletedChannels.length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    await service.showVipAlertWithSettings(alert('c'), strong({ repeatEnabled: false, soundEnabled: false }));
+    expect(fake.deletedChannels).toHaveLength(deleted);
   });
 });
 

@@ -3,10 +3,12 @@ import type { AlertSettings } from '../models/alert_settings';
 import type { VipAlert } from '../models/vip_alert';
 import { errorText, localNotifications } from '../platform';
 import { nowMs } from '../platform/clock';
+import { NotificationsRefused, type RefusalCause } from '../platform/notifications_refused';
 import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
+  NotificationPermissionState,
   NotificationTap,
 } from '../platform/types';
 
@@ -25,7 +27,32 @@ export interface StrongAlertOptions {
 
 type ShowingKind = 'normal' | 'strongFirst' | 'strongRepeat';
 
-/** Every setting of a channel's notification, as the channel table fixes it. */
+/** The single strong channel of earlier versions, whose sound and vibration could never change. */
+export const LEGACY_STRONG_CHANNEL_ID = 'vip_strong_alerts';
+
+/**
+ * Android fixes a channel's sound and vibration when the channel is first created, so each
+ * sound/vibration combination of strong alerts has a channel of its own.
+ */
+export function strongChannelId(soundEnabled: boolean, vibrationEnabled: boolean): string {
+  return `vip_strong_alerts_${soundEnabled ? 'sound' : 'silent'}_${vibrationEnabled ? 'vibrate' : 'still'}`;
+}
+
+/** Every strong channel id this app has ever created. */
+export const STRONG_CHANNEL_IDS: readonly string[] = [
+  LEGACY_STRONG_CHANNEL_ID,
+  ...[true, false].flatMap((sound) => [true, false].map((vibration) => strongChannelId(sound, vibration))),
+];
+
+function strongChannelName(soundEnabled: boolean, vibrationEnabled: boolean): string {
+  const parts = [soundEnabled ? '声音' : '静音', ...(vibrationEnabled ? ['震动'] : [])];
+  return `VIP强提醒（${parts.join('、')}）`;
+}
+
+/**
+ * Every setting of a channel's notification, as the channel table fixes it. A strong channel is
+ * the same for the first showing and the repeats: on Android they share its sound and vibration.
+ */
 export function notificationDetailsFor(
   kind: ShowingKind,
   soundEnabled = true,
@@ -47,14 +74,15 @@ export function notificationDetailsFor(
         enableLights: false,
       }
     : {
-        id: 'vip_strong_alerts',
-        name: 'VIP强提醒',
+        id: strongChannelId(soundEnabled, vibrationEnabled),
+        name: strongChannelName(soundEnabled, vibrationEnabled),
         description: 'CorvaneVIP强提醒通知（高优先级）',
         importance: 5,
+        // Sound off is explicit silence: a channel without a sound plays the system default.
         playSound: soundEnabled,
-        sound: first && soundEnabled ? 'notification' : null,
+        sound: soundEnabled ? 'notification' : null,
         enableVibration: vibrationEnabled,
-        vibrationPattern: first && vibrationEnabled ? [...STRONG_VIBRATION] : null,
+        vibrationPattern: vibrationEnabled ? [...STRONG_VIBRATION] : null,
         showBadge: true,
         enableLights: false,
       };
@@ -83,6 +111,10 @@ export class NotificationService {
   private readonly _repeatCounts = new Map<number, number>();
   /** The highest id handed out or reserved for repeats in this process. */
   private _lastId = 0;
+  /** The strong channel of the latest first showing; the other strong channels are deleted. */
+  private _strongChannelId: string | null = null;
+  /** Refusals already logged since the last notification that was shown. */
+  private readonly _refusalsLogged = new Set<RefusalCause>();
 
   private constructor() {}
 
@@ -157,15 +189,45 @@ export class NotificationService {
     return id;
   }
 
+  /** What the system allows, asking the user nothing; for the settings screen. */
+  systemPermission(): Promise<NotificationPermissionState> {
+    return this._notifications.permissionState();
+  }
+
+  /**
+   * Answers whether the notification was shown. A refusal by the system (permission denied,
+   * notifications switched off) is the user's choice, not a fault: it is logged once per cause
+   * and never reaches the caller. Every other failure does.
+   */
   private async _show(
     id: number,
     title: string,
     body: string,
     payload: string,
     details: NotificationDetails,
-  ): Promise<void> {
-    await this._notifications.createChannel(details.channel);
-    await this._notifications.show({ id, title, body, payload, details });
+  ): Promise<boolean> {
+    try {
+      await this._notifications.createChannel(details.channel);
+      await this._notifications.show({ id, title, body, payload, details });
+    } catch (error) {
+      if (!(error instanceof NotificationsRefused)) throw error;
+      if (!this._refusalsLogged.has(error.refusal)) {
+        this._refusalsLogged.add(error.refusal);
+        console.log(`[Notification] Not shown (${error.refusal}): ${error.message}`);
+      }
+      return false;
+    }
+    this._refusalsLogged.clear();
+    return true;
+  }
+
+  /** Channels of sound/vibration choices no longer in use would linger in the system settings. */
+  private async _retireOtherStrongChannels(current: string): Promise<void> {
+    if (this._strongChannelId === current) return;
+    this._strongChannelId = current;
+    for (const id of STRONG_CHANNEL_IDS) {
+      if (id !== current) await this._notifications.deleteChannel(id);
+    }
   }
 
   async showVipAlert(title: string, body: string, payload?: string): Promise<void> {
@@ -178,13 +240,10 @@ export class NotificationService {
     const repeats = options.repeatEnabled && options.repeatCount > 0;
     const id = this._nextId(repeats ? Math.max(0, options.repeatCount - 1) : 0);
     const payload = options.payload ?? '';
-    await this._show(
-      id,
-      title,
-      body,
-      payload,
-      notificationDetailsFor('strongFirst', options.soundEnabled, options.vibrationEnabled),
-    );
+    const details = notificationDetailsFor('strongFirst', options.soundEnabled, options.vibrationEnabled);
+    await this._retireOtherStrongChannels(details.channel.id);
+    // Repeats of a notification the system refused would be refused too.
+    if (!(await this._show(id, title, body, payload, details))) return;
     console.log(`[Notification] Strong alert sent: ${title}`);
     if (repeats) {
       this._setupRepeat(
@@ -267,7 +326,9 @@ export class NotificationService {
       if (count < repeatCount) {
         const shown = `${title} (${count + 1}/${repeatCount})`;
         this._show(id + count, shown, body, payload, details).then(
-          () => console.log(`[Notification] Repeat ${count}/${repeatCount} for ${id}`),
+          (wasShown) => {
+            if (wasShown) console.log(`[Notification] Repeat ${count}/${repeatCount} for ${id}`);
+          },
           // A failed showing ends this tick only; the timer keeps running.
           (error: unknown) =>
             console.log(

@@ -2,6 +2,7 @@
 import { AppConfig } from '../config/app_config';
 import { ServerAddresses } from '../config/build_settings';
 import { PrefKeys, SecureKeys } from '../config/prefs_keys';
+import { isJsonObject } from '../models/json';
 import { openPreferences, secureStorage } from '../platform';
 import type { PreferencesStore } from '../platform/types';
 import { CacheSettings } from './cache_settings';
@@ -25,10 +26,6 @@ const GUEST_NAME = '游客';
 const VERSION_TOO_OLD = 'VERSION_TOO_OLD';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The integer under `key`, `fallback` when null or absent; throws on any other kind. */
 function intOf(user: Record<string, unknown>, key: string, fallback: number): number {
   const value = user[key];
@@ -41,7 +38,7 @@ function intOf(user: Record<string, unknown>, key: string, fallback: number): nu
 
 function userOf(answer: Record<string, unknown>): Record<string, unknown> {
   const user = answer.user;
-  if (!isObject(user)) throw new TypeError('"user" is not an object');
+  if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
   return user;
 }
 
@@ -79,7 +76,7 @@ export class UserManager {
       timeoutMs,
     );
     const answer: unknown = JSON.parse(response.body);
-    if (!isObject(answer)) throw new TypeError('answer is not a JSON object');
+    if (!isJsonObject(answer)) throw new TypeError('answer is not a JSON object');
     return answer;
   }
 

@@ -1,8 +1,9 @@
-// Modal dialogs over the current screen.
+// Modal dialogs over the current screen: a view opens one with its own builder (states ask by key).
 import type { ReactNode } from 'react';
 import { dialogs, type OverlayControls, type OverlayOptions } from './overlays';
 import './overlays.css';
 
+export { closeDialog } from './dialog_keys';
 export { dialogs, type OverlayEntry, type OverlayOptions } from './overlays';
 
 /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
@@ -11,11 +12,6 @@ export function showDialog<T = unknown>(
   options: OverlayOptions = {},
 ): Promise<T | undefined> {
   return dialogs.open<T>('dialog', build, options);
-}
-
-/** Closes the topmost dialog; false when none is open. */
-export function closeDialog(result?: unknown): boolean {
-  return dialogs.closeTop('dialog', result);
 }
 
 export interface DialogFrameProps {

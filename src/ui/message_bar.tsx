@@ -1,13 +1,15 @@
 // Message bars: red errors, green confirmations, neutral notes; each stays 4 seconds.
 import { useSyncExternalStore } from 'react';
-import { type MessageBarKind, messageBars } from './overlays';
+import { messageBars } from './overlays';
 import './overlays.css';
 
-export { type MessageBar, type MessageBarKind, messageBarDurationMs, messageBars } from './overlays';
-
-export function showMessageBar(text: string, kind: MessageBarKind = 'info'): void {
-  messageBars.show(text, kind);
-}
+export {
+  type MessageBar,
+  type MessageBarKind,
+  messageBarDurationMs,
+  messageBars,
+  showMessageBar,
+} from './overlays';
 
 /** Rendered once by the root, above the bottom navigation. */
 export function MessageBarHost() {

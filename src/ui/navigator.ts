@@ -1,12 +1,21 @@
-// The screen stack. Screens ask for navigation; the root view renders the top route.
-import type { ReactElement } from 'react';
+// The screen stack as plain data: states push route names, the root's route table renders them.
 import { State } from './state';
 
+/** Where to go: a route name the root's table knows, and plain arguments for the screen. */
 export interface Route {
   /** A stable name, for logs and tests ("login", "main", "calendar"). */
-  name: string;
-  build: () => ReactElement;
+  readonly name: string;
+  readonly args?: Readonly<Record<string, unknown>>;
 }
+
+/** The app's screens by name; a state asks for one of these, never for a view. */
+export const routes = {
+  splash: (): Route => ({ name: 'splash' }),
+  main: (): Route => ({ name: 'main' }),
+  login: (): Route => ({ name: 'login' }),
+  notificationSettings: (): Route => ({ name: 'notification_settings' }),
+  calendar: (): Route => ({ name: 'calendar' }),
+};
 
 interface Entry {
   route: Route;

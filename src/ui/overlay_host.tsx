@@ -1,16 +1,33 @@
 // Renders the open dialogs and sheets, bottom to top; rendered once by the root.
-import { type KeyboardEvent, useEffect, useRef, useSyncExternalStore } from 'react';
-import { dialogs, type OverlayEntry } from './overlays';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { DialogArgs, DialogKey } from './dialog_keys';
+import { dialogs, type OverlayControls, type OverlayEntry } from './overlays';
 import './overlays.css';
 
-export function OverlayHost() {
+/** The view of each dialog key; the root registers one table for the whole app. */
+export type DialogTable = {
+  readonly [K in DialogKey]: (args: DialogArgs[K], controls: OverlayControls<unknown>) => ReactNode;
+};
+
+/** What an entry shows: its builder's output, or the registered view of its key. */
+export function overlayContent(entry: OverlayEntry, table: DialogTable): ReactNode {
+  const { content } = entry;
+  if (typeof content === 'function') return content(entry.controls) as ReactNode;
+  const view = (table as Record<string, unknown>)[content.key] as
+    | ((args: unknown, controls: OverlayControls<unknown>) => ReactNode)
+    | undefined;
+  if (view === undefined) throw new Error(`No view for dialog "${content.key}"`);
+  return view(content.args, entry.controls);
+}
+
+export function OverlayHost({ table }: { table: DialogTable }) {
   useSyncExternalStore(dialogs.subscribe, () => dialogs.version);
   const stack = dialogs.stack;
   if (stack.length === 0) return null;
   return (
     <>
       {stack.map((entry, index) => (
-        <OverlayLayer key={entry.id} entry={entry} isTop={index === stack.length - 1} />
+        <OverlayLayer key={entry.id} entry={entry} table={table} isTop={index === stack.length - 1} />
       ))}
     </>
   );
@@ -19,7 +36,7 @@ export function OverlayHost() {
 const focusableSelector =
   'button:not(:disabled), input:not(:disabled), [href], select, textarea, [tabindex]:not([tabindex="-1"])';
 
-function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
+function OverlayLayer({ entry, table, isTop }: { entry: OverlayEntry; table: DialogTable; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -63,7 +80,7 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
         tabIndex={-1}
       >
         {sheet && <div className="c-sheet-handle" aria-hidden="true" />}
-        {entry.build()}
+        {overlayContent(entry, table)}
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { showMessageBar } from './message_bar';
 import { appNavigator, type Route } from './navigator';
 import { dialogs, messageBars } from './overlays';
 
-const route = (name: string): Route => ({ name, build: () => null as never });
+const route = (name: string): Route => ({ name });
 
 describe('overlays', () => {
   beforeEach(() => {
@@ -24,7 +24,8 @@ describe('overlays', () => {
       close('yes');
       return null;
     });
-    dialogs.top?.build();
+    const top = dialogs.top;
+    if (typeof top?.content === 'function') top.content(top.controls);
     await expect(answered).resolves.toBe('yes');
 
     const dismissed = showDialog(() => null);

@@ -1,6 +1,5 @@
 // The overlay stack (dialogs and bottom sheets) and the message bar, as plain stores: state
 // classes open and close them without a DOM, and the root's hosts render them.
-import type { ReactNode } from 'react';
 
 type Listener = () => void;
 
@@ -42,13 +41,26 @@ export interface OverlayControls<T> {
   close: (result?: T) => void;
 }
 
+/** A dialog asked for by key (see dialog_keys.ts): the root's dialog table draws it. */
+export interface DialogRequest {
+  readonly key: string;
+  readonly args: unknown;
+}
+
+/**
+ * What an overlay shows: a request by key (from a state), or a builder (from a view; its
+ * return value is whatever the view layer renders).
+ */
+export type OverlayContent<T> = DialogRequest | ((controls: OverlayControls<T>) => unknown);
+
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly name: string;
   readonly label: string | undefined;
   readonly barrierDismissible: boolean;
-  readonly build: () => ReactNode;
+  readonly content: OverlayContent<unknown>;
+  readonly controls: OverlayControls<unknown>;
 }
 
 interface LiveEntry extends OverlayEntry {
@@ -71,7 +83,7 @@ export class OverlayStore extends Observable {
   /** Opens an overlay; resolves with the value it is closed with (undefined when dismissed). */
   open<T>(
     kind: OverlayKind,
-    build: (controls: OverlayControls<T>) => ReactNode,
+    content: OverlayContent<T>,
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -80,10 +92,11 @@ export class OverlayStore extends Observable {
       const entry: LiveEntry = {
         id,
         kind,
-        name: options.name ?? kind,
+        name: options.name ?? (typeof content === 'function' ? kind : content.key),
         label: options.label,
         barrierDismissible: options.barrierDismissible ?? true,
-        build: () => build(controls),
+        content: content as OverlayContent<unknown>,
+        controls: controls as OverlayControls<unknown>,
         resolve: resolve as (result: unknown) => void,
       };
       this.entries.push(entry);
@@ -190,3 +203,8 @@ export class MessageBarStore extends Observable {
 }
 
 export const messageBars = new MessageBarStore();
+
+/** Shows a bar for 4 seconds; what states call to report an outcome. */
+export function showMessageBar(text: string, kind: MessageBarKind = 'info'): void {
+  messageBars.show(text, kind);
+}

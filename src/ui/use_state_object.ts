@@ -1,3 +1,4 @@
+// Binds a State object to a React view: created once, disposed on unmount, re-rendered on change.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { State } from './state';
 

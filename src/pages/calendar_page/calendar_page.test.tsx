@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appDialogs } from '../../app_screens';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, FakeHttp, FakePreferences, jsonResponse } from '../../platform/fake';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
+import { overlayContent } from '../../ui/overlay_host';
 import { dialogs } from '../../ui/overlays';
 import { CalendarPage } from './calendar_page';
 
@@ -86,7 +88,9 @@ describe('CalendarPage', () => {
     expect(screen.getByText('重要')).toBeTruthy();
     fireEvent.click(screen.getByText('Wednesday').closest('button')!);
     expect(dialogs.top?.kind).toBe('sheet');
-    const sheet = within(render(<div>{dialogs.top?.build()}</div>).container);
+    const sheet = within(
+      render(<div>{dialogs.top && overlayContent(dialogs.top, appDialogs)}</div>).container,
+    );
     expect(sheet.getByText('5月8日 周三')).toBeTruthy();
     expect(sheet.getByText('★☆☆')).toBeTruthy();
     expect(sheet.queryByText('📊 前值')).toBeNull();

@@ -1,8 +1,8 @@
+// The economic-calendar screen: month grid, the chosen day's events and their detail sheet.
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { now } from '../../platform/clock';
 import type { CalendarEvent } from '../../services/calendar_service';
 import { showBottomSheet } from '../../ui/bottom_sheet';
-import { appNavigator } from '../../ui/navigator';
 import { useStateObject } from '../../ui/use_state_object';
 import { _CalendarPageState, dayKey, filledStars, starTone } from './calendar_page_state';
 import { MonthView } from './month_view';
@@ -27,7 +27,7 @@ export function CalendarPage({ pushed = false }: CalendarPageProps) {
             type="button"
             className="cal-icon-button"
             aria-label={t('Back', '返回')}
-            onClick={() => appNavigator.pop()}
+            onClick={() => state._onBackPressed()}
           >
             ←
           </button>

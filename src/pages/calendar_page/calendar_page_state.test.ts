@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakeHttp, FakePreferences, jsonResponse } from '../../platform/fake';
+import { type FakeHttp, jsonResponse } from '../../platform/fake';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarEvent, CalendarService } from '../../services/calendar_service';
+import { startPhone } from '../../test_support/phone';
 import {
   _CalendarPageState,
   dayKey,
@@ -41,11 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(MONDAY);
   answer = [];
-  http = new FakeHttp(() => jsonResponse({ success: true, events: answer }));
-  installPlatform(createFakePlatform({ http, preferences: new FakePreferences() }));
-  CalendarService.resetForTests();
-  CacheSettings.reset();
-  LanguageManager.reset();
+  http = startPhone({ backend: { '/api/calendar': () => ({ success: true, events: answer }) } }).http;
 });
 
 afterEach(() => {

@@ -1,7 +1,9 @@
+// The calendar screen's behaviour: the month on show, the chosen day, loading and refreshing events.
 import { isEnglish } from '../../l10n/app_localizations';
 import { now } from '../../platform/clock';
 import { type CalendarEvent, CalendarService } from '../../services/calendar_service';
 import { UserManager } from '../../services/user_manager';
+import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
 import type { CalendarFormat } from './month_grid';
 
@@ -73,6 +75,11 @@ export function importanceStars(importance: number): string {
 }
 
 export class _CalendarPageState extends State {
+  /** The app bar's back arrow. */
+  _onBackPressed(): void {
+    appNavigator.pop();
+  }
+
   _events: CalendarEvent[] = [];
   _isLoading = true;
   _error: string | null = null;

@@ -1,3 +1,4 @@
+// The usage guide: one card per topic, in the current language.
 import { isEnglish } from '../../l10n/app_localizations';
 import { guideCards, guideHeading } from './guide_cards';
 import './guide_page.css';

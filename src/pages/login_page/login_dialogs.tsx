@@ -1,3 +1,4 @@
+// The login screen's dialogs: a newer version to install, and the hidden server settings.
 import { useState } from 'react';
 import { closeDialog, DialogFrame } from '../../ui/dialog';
 import { ServerIcon, SystemUpdateIcon } from '../../ui/icons';

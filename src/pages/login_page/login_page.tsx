@@ -1,3 +1,4 @@
+// The login screen's view: sign in, sign up with an e-mail code, and reset a forgotten password.
 import type { ReactNode } from 'react';
 import type { TextEditingController } from '../../ui/answers';
 import { BadgeCheckIcon, EmailIcon, LockIcon, PersonIcon } from '../../ui/icons';

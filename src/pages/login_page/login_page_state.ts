@@ -1,14 +1,11 @@
-import { createElement } from 'react';
-import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
-import { openPreferences, secureStorage } from '../../platform';
+// The login screen's behaviour: the three forms, their checks and requests, the remembered sign-in.
+import { RememberedCredentials, type SavedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';
-import { closeDialog, showDialog } from '../../ui/dialog';
-import { showMessageBar } from '../../ui/message_bar';
-import { appNavigator } from '../../ui/navigator';
-import { routes } from '../../ui/routes';
+import { closeDialog, requestDialog } from '../../ui/dialog_keys';
+import { appNavigator, routes } from '../../ui/navigator';
+import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import { ServerConfigDialog, UpdateDialog } from './login_dialogs';
 
 export const codeCountdownSeconds = 60;
 export const logoTapsForServerDialog = 5;
@@ -74,22 +71,18 @@ export class _LoginPageState extends State {
   // ---- remembered credentials ----
 
   async _loadSavedCredentials(): Promise<void> {
-    let savedUsername = '';
-    let savedPassword = '';
-    let remember = false;
+    let saved: SavedCredentials;
     try {
-      const prefs = await openPreferences();
-      savedUsername = prefs.getString(PrefKeys.savedUsername) ?? '';
-      remember = prefs.getBool(PrefKeys.rememberPassword) ?? false;
-      savedPassword = (await secureStorage().read(SecureKeys.savedPassword)) ?? '';
+      saved = await RememberedCredentials.read();
     } catch {
       // Nothing remembered can be read: the form starts empty.
       return;
     }
-    if (!this.mounted || !remember || savedUsername === '') return;
+    const savedUsername = saved.username ?? '';
+    if (!this.mounted || !saved.remember || savedUsername === '') return;
     this.setState(() => {
       this._usernameController.text = savedUsername;
-      this._passwordController.text = savedPassword;
+      this._passwordController.text = saved.password ?? '';
       this._rememberPassword = true;
     });
   }
@@ -97,16 +90,8 @@ export class _LoginPageState extends State {
   /** The password goes to the secure credential storage only, never to the preferences. */
   async _saveCredentials(username: string, password: string): Promise<void> {
     try {
-      const prefs = await openPreferences();
-      if (this._rememberPassword) {
-        await prefs.setString(PrefKeys.savedUsername, username);
-        await secureStorage().write(SecureKeys.savedPassword, password);
-        await prefs.setBool(PrefKeys.rememberPassword, true);
-      } else {
-        await prefs.remove(PrefKeys.savedUsername);
-        await secureStorage().delete(SecureKeys.savedPassword);
-        await prefs.setBool(PrefKeys.rememberPassword, false);
-      }
+      if (this._rememberPassword) await RememberedCredentials.remember(username, password);
+      else await RememberedCredentials.forget();
     } catch (error) {
       // Failing to remember must not keep a signed-in user on this screen.
       console.log(`LoginPage save credentials error: ${String(error)}`);
@@ -316,11 +301,15 @@ export class _LoginPageState extends State {
   }
 
   _showUpdateDialog(message: string, updateUrl: string): void {
-    void showDialog(() => createElement(UpdateDialog, { message, updateUrl }), {
-      barrierDismissible: false,
-      name: 'update',
-      label: '发现新版本',
-    });
+    void requestDialog(
+      'update',
+      { message, updateUrl },
+      {
+        barrierDismissible: false,
+        name: 'update',
+        label: '发现新版本',
+      },
+    );
   }
 
   /** Taps on the emblem; every fifth opens the server dialog. */
@@ -335,13 +324,13 @@ export class _LoginPageState extends State {
   async _showServerConfig(): Promise<void> {
     const current = await UserManager.getAuthUrl();
     if (!this.mounted) return;
-    void showDialog(
-      () =>
-        createElement(ServerConfigDialog, {
-          initialAuthUrl: current,
-          initialServerUrl: current,
-          onSave: (authUrl: string, serverUrl: string) => this._saveServerConfig(authUrl, serverUrl),
-        }),
+    void requestDialog(
+      'server_config',
+      {
+        initialAuthUrl: current,
+        initialServerUrl: current,
+        onSave: (authUrl: string, serverUrl: string) => this._saveServerConfig(authUrl, serverUrl),
+      },
       { name: 'server_config', label: '服务器配置' },
     );
   }

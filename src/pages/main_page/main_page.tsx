@@ -1,3 +1,4 @@
+// The main screen: the four tabs (monitor, calendar, guide, me) and the bottom navigation.
 import { type ComponentType, type ReactElement, Suspense } from 'react';
 import { isEnglish } from '../../l10n/app_localizations';
 import { BookIcon, CalendarIcon, type IconProps, MonitorIcon, PersonIcon } from '../../ui/icons';

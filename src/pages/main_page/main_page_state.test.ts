@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
-import { appNavigator } from '../../ui/navigator';
+import { appNavigator, routes } from '../../ui/navigator';
 import { dialogs } from '../../ui/overlays';
-import { routes } from '../../ui/routes';
 import { type BackendReply, installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
 import { _MainPageState } from './main_page_state';
 

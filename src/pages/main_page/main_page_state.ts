@@ -1,10 +1,8 @@
-import { createElement } from 'react';
+// The main screen's behaviour: the selected tab and the expired-session dialog.
 import { UserManager } from '../../services/user_manager';
-import { closeDialog, showDialog } from '../../ui/dialog';
-import { appNavigator } from '../../ui/navigator';
-import { routes } from '../../ui/routes';
+import { closeDialog, requestDialog } from '../../ui/dialog_keys';
+import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
-import { SessionExpiredDialog } from './session_expired_dialog';
 
 export const sessionCheckPeriodMs = 60_000;
 export const tabCount = 4;
@@ -44,13 +42,10 @@ export class _MainPageState extends State {
   }
 
   _showSessionExpiredDialog(): void {
-    void showDialog(
-      () => createElement(SessionExpiredDialog, { onRelogin: () => this._onReloginPressed() }),
-      {
-        barrierDismissible: false,
-        name: 'session_expired',
-        label: '登录失效',
-      },
+    void requestDialog(
+      'session_expired',
+      { onRelogin: () => this._onReloginPressed() },
+      { barrierDismissible: false, label: '登录失效' },
     );
   }
 

@@ -1,3 +1,4 @@
+// The dialog that sends a user with an expired session back to the login screen.
 import { DialogFrame } from '../../ui/dialog';
 import { WarningIcon } from '../../ui/icons';
 

@@ -1,5 +1,5 @@
-// Screens that live in their own chunks: each is loaded on first use, so the first screen
-// does not pay for them. A loader that ran ahead of time lets the screen appear at once.
+// The main page's tabs that live in their own chunks: each is loaded on first use, so the first
+// screen does not pay for them. A loader that ran ahead of time lets the screen appear at once.
 import type { ComponentType } from 'react';
 import { rememberingLoader, type ScreenLoader } from '../../ui/screen_loader';
 
@@ -11,10 +11,4 @@ export const monitorScreen: ScreenLoader = rememberingLoader(() =>
 
 export const calendarScreen: ScreenLoader = rememberingLoader(() =>
   import('../calendar_page/calendar_page').then((m) => ({ default: m.CalendarPage as ComponentType })),
-);
-
-export const notificationSettingsScreen: ScreenLoader = rememberingLoader(() =>
-  import('../notification_settings_page/notification_settings_page').then((m) => ({
-    default: m.NotificationSettingsPage as ComponentType,
-  })),
 );

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
-import { type OpOf, type RecordedOp, RecordingChartCanvas } from './chart_canvas';
+import { type OpOf, type RecordedOp, RecordingChartCanvas } from './recording_canvas';
 
 const SIZE = { width: 400, height: 300 };
 // Plot of that size: W 275, H 262, right edge 285, bottom 272.

@@ -1,7 +1,7 @@
 // Draws the monitor's chart area: grid, candles, the mode's indicator lines with value tags,
 // the current-price line, both axes and the long-press crosshair. A pure function of its
 // inputs and the size: a new painter is built for every change and painted once.
-import type { Argb, ChartCanvas, ChartSize } from './chart_canvas';
+import type { Argb, ChartCanvas, ChartSize } from './canvas_contract';
 import {
   candleCenterX,
   clamp,
@@ -60,7 +60,56 @@ const DASH_ON = 6;
 const DASH_OFF = 4;
 const EMPTY: Values = [];
 
+/** How the series is shown: everything the painter takes besides the candle series. */
+export interface PainterView {
+  readonly mode: string;
+  readonly windowStart: number;
+  readonly windowCount: number;
+  readonly currentPrice: number | null;
+  readonly accelText: string;
+  readonly crosshairY: number | null;
+  readonly yOffset?: number;
+}
+
+/** What the painter reads of a candle series: the candles and the nine aligned arrays. */
+export interface PainterSeries {
+  readonly candles: readonly PainterCandle[];
+  readonly fastEma: Values;
+  readonly slowEma: Values;
+  readonly volMid: Values;
+  readonly volU15: Values;
+  readonly volL15: Values;
+  readonly volU25: Values;
+  readonly volL25: Values;
+  readonly accUpper: Values;
+  readonly accLower: Values;
+}
+
 export class _CandlestickPainter {
+  /** The painter of one candle series value as the chart shows it. */
+  static fromSeries(series: PainterSeries, view: PainterView): _CandlestickPainter {
+    const s = series;
+    return new _CandlestickPainter(
+      s.candles,
+      view.mode,
+      view.windowStart,
+      view.windowCount,
+      s.fastEma,
+      s.slowEma,
+      s.volMid,
+      s.volU15,
+      s.volL15,
+      s.volU25,
+      s.volL25,
+      s.accUpper,
+      s.accLower,
+      view.currentPrice,
+      view.accelText,
+      view.crosshairY,
+      view.yOffset ?? 0,
+    );
+  }
+
   constructor(
     readonly candles: readonly PainterCandle[],
     readonly mode: string,

@@ -2,7 +2,7 @@
 // 1 px wicks, and the section's mouse gestures end to end.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForBrowser, findChromium, launchChromium } from './chart_browser_harness';
+import { bundleForBrowser, findChromium, launchChromium } from '../../test_support/browser_bundle';
 import { lineX, plotRect, priceToY } from './chart_geometry';
 
 const chromiumPath = findChromium();
@@ -16,7 +16,7 @@ const ENTRY = `
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_canvas';
+import { ChartSurface } from './src/pages/monitor/chart_surface';
 import { ChartSection } from './src/pages/monitor/chart_section';
 
 // 20 candles, even ones up (100 → 110), odd ones down (110 → 100), all from 98 to 112.
@@ -44,8 +44,9 @@ window.mountSection = () => {
   const state = {
     _chartMode: 'trend', _visibleCount: 40, _startIndex: 160, _scaleStartCount: 40,
     _lastFocalX: null, _lastFocalY: null, _yOffset: 0, _autoY: true, _crosshairY: null,
-    _candles: many, _fastEma: closes, _slowEma: closes, _volMid: closes, _volU15: closes, _volL15: closes,
-    _volU25: closes, _volL25: closes, _accUpper: closes, _accLower: closes,
+    _candles: many,
+    _series: { candles: many, fastEma: closes, slowEma: closes, volMid: closes, volU15: closes, volL15: closes,
+      volU25: closes, volL25: closes, accUpper: closes, accLower: closes },
     _marketData: {}, _selectedSymbol: 'XAUUSDm', _selectedTimeframe: 'M15', _isLoading: false,
     _fetchData: async () => {}, chartVersion: 0,
     setState(m) { this.setChartState(m ?? (() => {})); },

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { ChartCandle } from '../../services/kline_cache_service';
+import { type CandleSeries, ChartCandle } from '../../services/kline_cache_service';
+import { emptyCandleSeries } from './candle_series';
 import { ChartSection, type ChartSectionSource } from './chart_section';
 import type { ChartMode } from './monitor_page_state';
 
@@ -18,16 +19,10 @@ class FakeMonitor implements ChartSectionSource {
   _yOffset = 0;
   _autoY = true;
   _crosshairY: number | null = null;
-  _candles: ChartCandle[] = [];
-  _fastEma: number[] = [];
-  _slowEma: number[] = [];
-  _volMid: number[] = [];
-  _volU15: number[] = [];
-  _volL15: number[] = [];
-  _volU25: number[] = [];
-  _volL25: number[] = [];
-  _accUpper: number[] = [];
-  _accLower: number[] = [];
+  _series: CandleSeries = emptyCandleSeries();
+  get _candles(): ChartCandle[] {
+    return this._series.candles;
+  }
   _marketData: Record<string, unknown> = {};
   _selectedSymbol = 'XAUUSDm';
   _selectedTimeframe = 'M15';
@@ -55,13 +50,15 @@ class FakeMonitor implements ChartSectionSource {
     const first = new Date(2024, 4, 2, 0, 0).getTime();
     // From 05-02 00:00 to 05-06 09:00.
     const span = (4 * 24 + 9) * 3_600_000;
-    this._candles = Array.from({ length: count }, (_, i) => {
+    const candles = Array.from({ length: count }, (_, i) => {
       const open = 2600 + i * 0.1;
       const time = new Date(first + Math.round((i * span) / (count - 1)));
       return new ChartCandle(time, open, open + 1, open - 1, open + 0.25);
     });
-    const closes = this._candles.map((c) => c.close);
-    for (const key of ['_fastEma', '_slowEma', '_volMid', '_volU15', '_volL15'] as const) this[key] = closes;
+    const closes = candles.map((c) => c.close);
+    this._series = { ...emptyCandleSeries(), candles };
+    for (const key of ['fastEma', 'slowEma', 'volMid', 'volU15', 'volL15'] as const)
+      this._series[key] = closes;
     this._visibleCount = Math.min(30, count);
     this._startIndex = count - this._visibleCount;
   }

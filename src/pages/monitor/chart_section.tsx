@@ -5,11 +5,13 @@ import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { _CandlestickPainter } from './candlestick_painter';
-import { ChartSurface } from './chart_canvas';
 import { clampWindow, fixed2, two } from './chart_geometry';
 import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
+import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
+import { isJsonObject, type JsonMap } from '../../models/json';
+import { indicatorEntry } from './monitor_display';
 
 /** What the chart section reads and changes of the monitor state. */
 export type ChartSectionSource = Pick<
@@ -24,15 +26,7 @@ export type ChartSectionSource = Pick<
   | '_autoY'
   | '_crosshairY'
   | '_candles'
-  | '_fastEma'
-  | '_slowEma'
-  | '_volMid'
-  | '_volU15'
-  | '_volL15'
-  | '_volU25'
-  | '_volL25'
-  | '_accUpper'
-  | '_accLower'
+  | '_series'
   | '_marketData'
   | '_selectedSymbol'
   | '_selectedTimeframe'
@@ -49,41 +43,28 @@ interface SectionProps {
 }
 
 /** The snapshot's indicator entry of the timeframe on display, if any. */
-function indicatorEntry(state: ChartSectionSource): Record<string, unknown> | null {
+function entryOnDisplay(state: ChartSectionSource): JsonMap | null {
   const indicators = state._marketData.indicators;
-  if (typeof indicators !== 'object' || indicators === null || Array.isArray(indicators)) return null;
-  const entry = (indicators as Record<string, unknown>)[state._selectedTimeframe];
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  return entry as Record<string, unknown>;
+  return isJsonObject(indicators) ? indicatorEntry(indicators, state._selectedTimeframe) : null;
 }
 
 /** A new painter from the state as it is now; the chart is painted from it once. */
 export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
-  const entry = indicatorEntry(state);
+  const entry = entryOnDisplay(state);
   const price = entry && typeof entry.price === 'number' ? entry.price : null;
   const accel = entry?.accel;
   const accelText = accel === undefined || accel === null ? 'normal' : String(accel);
-  return new _CandlestickPainter(
-    state._candles,
-    state._chartMode,
-    state._startIndex,
-    state._visibleCount,
-    state._fastEma,
-    state._slowEma,
-    state._volMid,
-    state._volU15,
-    state._volL15,
-    state._volU25,
-    state._volL25,
-    state._accUpper,
-    state._accLower,
-    price,
+  return _CandlestickPainter.fromSeries(state._series, {
+    mode: state._chartMode,
+    windowStart: state._startIndex,
+    windowCount: state._visibleCount,
+    currentPrice: price,
     accelText,
-    state._crosshairY,
+    crosshairY: state._crosshairY,
     // While the range is manual the summed vertical drags shift it, so the drawing follows
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
-    state._autoY ? 0 : state._yOffset,
-  );
+    yOffset: state._autoY ? 0 : state._yOffset,
+  });
 }
 
 function monthDay(time: Date): string {

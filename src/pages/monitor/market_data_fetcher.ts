@@ -1,22 +1,17 @@
 // The pure half of the market fetch: addresses, decoding, the candle block and the error texts.
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
+import { isJsonObject, type JsonMap } from '../../models/json';
 import { errorText, SocketException, TimeoutException } from '../../platform';
 import { isoLocal } from '../../services/diagnostics_store';
 import {
+  type CandleSeries,
   ChartCandle,
   emptyIndicatorSeries,
-  type IndicatorSeries,
   Kline,
   SERIES_NAMES,
   WIRE_SERIES_NAMES,
 } from '../../services/kline_cache_service';
-
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An error the fetcher raises itself; its text is "Exception: " and the message. */
 export class FetchException extends Error {
@@ -76,7 +71,7 @@ export function serverPart(url: string): string {
 /** A full answer must be a JSON object; anything else fails the fetch. */
 export function decodeAnswer(body: string): JsonMap {
   const decoded: unknown = JSON.parse(body);
-  if (!isJsonMap(decoded)) throw new TypeError(`the answer is not a JSON object: ${body.slice(0, 40)}`);
+  if (!isJsonObject(decoded)) throw new TypeError(`the answer is not a JSON object: ${body.slice(0, 40)}`);
   return decoded;
 }
 
@@ -149,12 +144,12 @@ function listOrEmpty(value: unknown): unknown[] {
 /** Finds the block of `timeframe` and writes the lines that describe it. */
 export function selectCandleBlock(answer: JsonMap, timeframe: string): CandleBlock {
   const klines = answer.klines;
-  const keys = isJsonMap(klines) ? Object.keys(klines) : [];
+  const keys = isJsonObject(klines) ? Object.keys(klines) : [];
   console.log(`📊 [KLINE] klinesData keys: [${keys.join(', ')}], currentTF: ${timeframe}`);
   const empty: CandleBlock = { block: null, times: [], ohlc: [], start: 0, total: 0 };
-  if (!isJsonMap(klines)) return empty;
+  if (!isJsonObject(klines)) return empty;
   const entry = klines[timeframe];
-  const block = isJsonMap(entry) ? entry : null;
+  const block = isJsonObject(entry) ? entry : null;
   const rawTimes = block?.times;
   const rawOhlc = block?.ohlc;
   console.log(`📊 [KLINE] tfData times=${listOrEmpty(rawTimes).length}, ohlc=${listOrEmpty(rawOhlc).length}`);
@@ -175,9 +170,8 @@ export function selectCandleBlock(answer: JsonMap, timeframe: string): CandleBlo
   return { block, times, ohlc, start, total };
 }
 
-export interface ParsedCandles extends IndicatorSeries {
-  candles: ChartCandle[];
-}
+/** A parsed block is a candle series like any other. */
+export type ParsedCandles = CandleSeries;
 
 /** One candle per good row of the window; a bad row costs only itself, in every list alike. */
 export function parseCandles(selected: CandleBlock): ParsedCandles {

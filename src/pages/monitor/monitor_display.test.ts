@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../models/json';
 import { AssetCacheService } from '../../services/asset_cache_service';
 import {
   alertIcon,
   chooseBody,
   cssColor,
   indicatorGrid,
-  type JsonMap,
   priceHeader,
   recentAlerts,
   renderErrorLine,

@@ -1,5 +1,7 @@
 // What the monitor screen shows, derived from the controller's state on every build. Pure
 // functions, so every text, colour and fallback is decided without a DOM.
+
+import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
 import { errorText } from '../../platform';
 import {
   _formatNumber,
@@ -17,17 +19,6 @@ import {
   trendCardSignal,
 } from './trading_signals';
 
-export type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
 /** A value as the screen prints it: texts unchanged, objects as JSON, absent as "". */
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -42,14 +33,7 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** ARGB as a CSS colour, with its alpha multiplied by `opacity`. */
-export function cssColor(argb: number, opacity = 1): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * opacity * 1000) / 1000})`;
-}
+export { cssColor } from '../../ui/colors';
 
 // ---- the snapshot's objects -----------------------------------------------------------------
 
@@ -64,7 +48,7 @@ const reported = new WeakMap<object, Set<MapKey>>();
  */
 export function snapshotMap(snapshot: JsonMap, key: MapKey): JsonMap {
   const value = snapshot[key];
-  if (isMap(value)) return value;
+  if (isJsonObject(value)) return value;
   if (value !== undefined && value !== null) {
     let keys = reported.get(snapshot);
     if (keys === undefined) {
@@ -166,7 +150,7 @@ function column(caption: string, signal: Signal, english: boolean): SignalColumn
 
 export function indicatorEntry(indicators: JsonMap, timeframe: string): JsonMap | null {
   const entry = indicators[timeframe];
-  return isMap(entry) ? entry : null;
+  return isJsonObject(entry) ? entry : null;
 }
 
 export function signalsBlock(
@@ -330,7 +314,7 @@ export function collectAlertMessages(alerts: unknown): string[] {
   const messages: string[] = [];
   for (const entry of alerts) {
     if (typeof entry === 'string') messages.push(entry);
-    else if (isMap(entry) && typeof entry.message === 'string' && entry.message !== '') {
+    else if (isJsonObject(entry) && typeof entry.message === 'string' && entry.message !== '') {
       messages.push(entry.message);
     }
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appDialogs } from '../../app_screens';
 import { PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { installPlatform } from '../../platform';
@@ -13,6 +14,7 @@ import {
 } from '../../platform/fake';
 import { AssetCacheService } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
+import { overlayContent } from '../../ui/overlay_host';
 import { dialogs } from '../../ui/overlays';
 import { MonitorPage } from './monitor_page';
 import type { _MonitorPageState } from './monitor_page_state';
@@ -161,7 +163,9 @@ describe('risk notice', () => {
     expect(dialogs.dismissTop()).toBe(true);
     expect(dialogs.top?.name).toBe('risk_notice');
 
-    const notice = within(render(<div>{dialogs.top?.build()}</div>).container);
+    const notice = within(
+      render(<div>{dialogs.top && overlayContent(dialogs.top, appDialogs)}</div>).container,
+    );
     expect(notice.getByText('指标重要须知')).toBeTruthy();
     await act(async () => {
       fireEvent.click(notice.getByRole('button', { name: '我已阅读并知晓风险，开始使用' }));

@@ -1,9 +1,8 @@
-import { Component, type ErrorInfo, lazy, memo, type ReactNode, Suspense } from 'react';
+// The monitor screen's view: price header, indicator grid, signals, chart, alerts and risk notice.
+import { Component, type ErrorInfo, memo, type ReactNode } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { errorText } from '../../platform';
 import { CalendarIcon, WarningIcon } from '../../ui/icons';
-import { appNavigator, type Route } from '../../ui/navigator';
-import { ScreenLoading } from '../../ui/screen_loading';
 import { useStateObject } from '../../ui/use_state_object';
 import { ChartSection } from './chart_section';
 import {
@@ -16,7 +15,6 @@ import {
   h4Section,
   indicatorEntry,
   indicatorGrid,
-  type JsonMap,
   loadingText,
   PRICE_COLOR_CACHED,
   PRICE_COLOR_LIVE,
@@ -31,22 +29,9 @@ import {
 import { _MonitorPageState } from './monitor_page_state';
 import { useRiskNotice } from './risk_notice';
 import './monitor_page.css';
+import type { JsonMap } from '../../models/json';
 
 const AMBER = 0xffffc107;
-
-const PushedCalendar = lazy(async () => {
-  const { CalendarPage } = await import('../calendar_page/calendar_page');
-  return { default: () => <CalendarPage pushed /> };
-});
-
-const calendarRoute = (): Route => ({
-  name: 'calendar',
-  build: () => (
-    <Suspense fallback={<ScreenLoading />}>
-      <PushedCalendar />
-    </Suspense>
-  ),
-});
 
 // The chart follows its own subscription; a screen rebuild must not repaint it.
 const Chart = memo(ChartSection);
@@ -205,7 +190,7 @@ function PriceHeader({ state, en }: ViewProps) {
           className="mon-icon-button"
           title={en ? 'Calendar' : '财经日历'}
           aria-label={en ? 'Calendar' : '财经日历'}
-          onClick={() => void appNavigator.push(calendarRoute())}
+          onClick={() => state._onCalendarPressed()}
         >
           <CalendarIcon color="#FFD700" />
         </button>
@@ -250,12 +235,7 @@ function TimeframeTabs({ state }: { state: _MonitorPageState }) {
 
 function SignalsBlock({ state, en }: ViewProps) {
   const entry = indicatorEntry(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe);
-  const block = signalsBlock(
-    entry,
-    { volMid: state._volMid, volU15: state._volU15, volL15: state._volL15 },
-    state._selectedTimeframe,
-    en,
-  );
+  const block = signalsBlock(entry, state._series, state._selectedTimeframe, en);
   return (
     <section
       className="mon-signals"

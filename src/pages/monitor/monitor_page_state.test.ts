@@ -20,6 +20,7 @@ import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { Kline, KlineCacheService } from '../../services/kline_cache_service';
+import { resetProcess } from '../../test_support/phone';
 import { _MonitorPageState } from './monitor_page_state';
 
 const T0 = 1_714_960_800;
@@ -182,12 +183,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 4, 6, 10, 15, 0));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  CacheSettings.reset();
-  KlineCacheService.resetForTests();
-  AssetCacheService.resetForTests();
-  AlertManager.resetForTests();
-  DiagnosticsStore.clear();
-  CalendarService.resetForTests();
+  resetProcess();
   routes.data = () => jsonResponse(dataAnswer());
   routes.price = () => jsonResponse(priceAnswer(2346));
   routes.login = () => jsonResponse({ success: true, session_token: 'fresh', user: { level: 2, exp: 10 } });

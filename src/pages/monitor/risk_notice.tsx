@@ -1,6 +1,7 @@
 // The one-time risk notice: a modal that only its button closes (no tap outside, no back key).
 import { useEffect } from 'react';
-import { dialogs, showDialog } from '../../ui/dialog';
+import { dialogs } from '../../ui/dialog';
+import { requestDialog } from '../../ui/dialog_keys';
 import { RISK_NOTICE_BUTTON, RISK_NOTICE_PARAGRAPHS, RISK_NOTICE_TITLE } from './monitor_display';
 
 export interface RiskNoticeSource {
@@ -31,11 +32,11 @@ export function useRiskNotice(state: RiskNoticeSource): void {
   const showing = state._riskNoticeShowing;
   useEffect(() => {
     if (!showing) return;
-    void showDialog(() => <RiskNotice onAccept={() => void state._acknowledgeRiskNotice()} />, {
-      barrierDismissible: false,
-      name: 'risk_notice',
-      label: RISK_NOTICE_TITLE,
-    });
+    void requestDialog(
+      'risk_notice',
+      { onAccept: () => void state._acknowledgeRiskNotice() },
+      { barrierDismissible: false, label: RISK_NOTICE_TITLE },
+    );
     // The entry is pushed synchronously, so the top is ours.
     const id = dialogs.top?.id;
     return () => {

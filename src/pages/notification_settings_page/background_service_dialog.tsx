@@ -1,3 +1,4 @@
+// The note on running in the background, shown when the user turns that switch on.
 import { DialogFrame } from '../../ui/dialog';
 
 export const BACKGROUND_DIALOG_PARAGRAPHS = [

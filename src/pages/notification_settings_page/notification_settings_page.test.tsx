@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, FakePreferences } from '../../platform/fake';
+import { createFakePlatform, FakeNotifications, FakePreferences } from '../../platform/fake';
+import type { NotificationPermissionState } from '../../platform/types';
 import { AlertManager } from '../../services/alert_manager';
 import { NotificationSettingsPage } from './notification_settings_page';
 
@@ -82,5 +83,25 @@ describe('NotificationSettingsPage', () => {
     expect(screen.getByText('Same alert type interval: 5 min')).toBeTruthy();
     // Texts that exist in one language only stay as they are.
     expect(screen.getByText('强提醒设置')).toBeTruthy();
+  });
+});
+
+describe('notifications off at the system level', () => {
+  it.each<[NotificationPermissionState, boolean]>([
+    ['denied', true],
+    ['granted', false],
+    // Not asked yet: the first alert asks, so nothing is off yet.
+    ['prompt', false],
+    ['unavailable', false],
+  ])('with the permission %s the line is shown: %s', async (permission, shown) => {
+    const notifications = new FakeNotifications();
+    notifications.permission = permission;
+    installPlatform(createFakePlatform({ preferences: new FakePreferences(), notifications }));
+    render(<NotificationSettingsPage />);
+    await screen.findByText('通知开关');
+    await act(async () => {});
+    const line = screen.queryByRole('alert');
+    expect(line !== null).toBe(shown);
+    if (line !== null) expect(line.textContent).toContain('设置 › 应用 › Corvane › 通知');
   });
 });

@@ -1,7 +1,7 @@
+// The notification settings screen's view: which alerts notify, and how.
 import { Fragment } from 'react';
 import { useIsEnglish } from '../../l10n/app_localizations';
 import type { AlertSettings } from '../../models/alert_settings';
-import { appNavigator } from '../../ui/navigator';
 import { useStateObject } from '../../ui/use_state_object';
 import {
   _NotificationSettingsPageState,
@@ -67,7 +67,7 @@ export function NotificationSettingsPage() {
           type="button"
           className="ns-appbar__back"
           aria-label={t('Back', '返回')}
-          onClick={() => appNavigator.pop()}
+          onClick={() => state._onBackPressed()}
         >
           ←
         </button>
@@ -107,6 +107,20 @@ function SettingsBody({ state, settings, t }: BodyProps) {
           disabled={false}
           onChange={(v) => state._onNotificationEnabledChanged(v)}
         />
+        {state._systemNotificationsOff ? (
+          // The plugins offer no way to open the app's notification settings, so the line names it.
+          <p className="ns-system-off" role="alert">
+            {state._offInBrowser
+              ? t(
+                  "Notifications are blocked for this site in the browser, so no alert can appear. Allow them in the browser's site settings.",
+                  '浏览器已禁止本站的通知，提醒无法显示。请在浏览器的网站设置中允许通知。',
+                )
+              : t(
+                  'Notifications are off for this app in the system settings, so no alert can appear. To allow them: Settings › Apps › Corvane › Notifications.',
+                  '系统设置已关闭本应用的通知，提醒无法显示。开启方法：设置 › 应用 › Corvane › 通知。',
+                )}
+          </p>
+        ) : null}
       </SectionCard>
 
       <SectionCard icon="📈" title={t('Symbols to Monitor', '监控品种')}>

@@ -1,20 +1,21 @@
-import { createElement } from 'react';
+// The notification settings' behaviour: the alert settings being edited and their saving.
 import { isEnglish } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
+import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';
+import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
-import { showDialog } from '../../ui/dialog';
+import { NotificationService } from '../../services/notification_service';
+import { requestDialog } from '../../ui/dialog_keys';
+import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
-import { BackgroundServiceDialog } from './background_service_dialog';
 
-export const MONITORED_SYMBOLS = ['XAUUSDm', 'XAGUSDm'] as const;
-export const SYMBOL_CHIP_LABELS: Record<(typeof MONITORED_SYMBOLS)[number], string> = {
-  XAUUSDm: '黄金 (XAUUSD)',
-  XAGUSDm: '白银 (XAGUSD)',
-};
+export const MONITORED_SYMBOLS = ALERT_SYMBOLS;
+export const SYMBOL_CHIP_LABELS = Object.fromEntries(
+  ALERT_SYMBOLS.map((s) => [s, symbolChipLabel(s)]),
+) as Record<(typeof ALERT_SYMBOLS)[number], string>;
 export const MAX_SYMBOLS = 2;
 
-/** Timeframes offered for each alert type; D1 alerts are not offered. */
-export const ALERT_TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4'] as const;
+export { ALERT_TIMEFRAMES };
 
 export type AlertType = 'oscillation' | 'trend' | 'fast';
 
@@ -52,9 +53,21 @@ export function sliderIndexOf(spec: SliderSpec, value: number): number {
 }
 
 export class _NotificationSettingsPageState extends State {
+  /** The app bar's back arrow. */
+  _onBackPressed(): void {
+    appNavigator.pop();
+  }
+
   _settings: AlertSettings | null = null;
   _isLoading = true;
   readonly _alertManager: AlertManager = AlertManager.instance;
+  /** The user refused notifications to the whole app: no alert can appear, whatever is set here. */
+  _systemNotificationsOff = false;
+
+  /** Where notifications are switched back on: the browser's site settings or the phone's. */
+  get _offInBrowser(): boolean {
+    return getPlatform().name === 'web';
+  }
 
   get _isEnglish(): boolean {
     return isEnglish();
@@ -63,6 +76,19 @@ export class _NotificationSettingsPageState extends State {
   override initState(): void {
     super.initState();
     void this._loadSettings();
+    void this._checkSystemPermission();
+  }
+
+  /** A failed check says nothing: the line is shown only when the system plainly refuses. */
+  async _checkSystemPermission(): Promise<void> {
+    let off = false;
+    try {
+      off = (await NotificationService.instance.systemPermission()) === 'denied';
+    } catch {}
+    if (!this.mounted || off === this._systemNotificationsOff) return;
+    this.setState(() => {
+      this._systemNotificationsOff = off;
+    });
   }
 
   async _loadSettings(): Promise<void> {
@@ -196,8 +222,6 @@ export class _NotificationSettingsPageState extends State {
   }
 
   _showBackgroundServiceDialog(): Promise<unknown> {
-    return showDialog(({ close }) => createElement(BackgroundServiceDialog, { onClose: () => close() }), {
-      name: 'background_service',
-    });
+    return requestDialog('background_service', {});
   }
 }

@@ -1,3 +1,4 @@
+// The dialog that asks for the old and the new password.
 import { useState } from 'react';
 import { closeDialog, DialogFrame } from '../../ui/dialog';
 import { LockResetIcon } from '../../ui/icons';

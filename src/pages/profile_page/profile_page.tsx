@@ -1,3 +1,4 @@
+// The profile tab's view: the user's level and experience, settings entries, language, log-out.
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import {

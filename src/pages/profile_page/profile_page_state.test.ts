@@ -3,9 +3,8 @@ import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { CacheSettings } from '../../services/cache_settings';
-import { appNavigator } from '../../ui/navigator';
+import { appNavigator, routes } from '../../ui/navigator';
 import { dialogs, messageBars } from '../../ui/overlays';
-import { routes } from '../../ui/routes';
 import {
   type BackendReply,
   installFakeDevice,

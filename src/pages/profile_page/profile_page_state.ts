@@ -1,15 +1,14 @@
-import { createElement } from 'react';
+// The profile tab's behaviour: the user's figures, the password change, language and log-out.
 import { isEnglish, LanguageManager } from '../../l10n/app_localizations';
+import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';
 import { CacheSettings } from '../../services/cache_settings';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf } from '../../ui/answers';
-import { closeDialog, showDialog } from '../../ui/dialog';
-import { showMessageBar } from '../../ui/message_bar';
-import { appNavigator } from '../../ui/navigator';
-import { routes } from '../../ui/routes';
+import { closeDialog, requestDialog } from '../../ui/dialog_keys';
+import { appNavigator, routes } from '../../ui/navigator';
+import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import { ChangePasswordDialog } from './change_password_dialog';
 
 export const changePasswordTimeoutMs = 10_000;
 const guestName = '游客';
@@ -203,13 +202,13 @@ export class _ProfilePageState extends State {
   }
 
   _showChangePasswordDialog(): void {
-    void showDialog(
-      () =>
-        createElement(ChangePasswordDialog, {
-          onSubmit: (oldPassword: string, newPassword: string, confirm: string) =>
-            this._onChangePasswordSubmit(oldPassword, newPassword, confirm),
-        }),
-      { name: 'change_password', label: '修改密码' },
+    void requestDialog(
+      'change_password',
+      {
+        onSubmit: (oldPassword: string, newPassword: string, confirm: string) =>
+          this._onChangePasswordSubmit(oldPassword, newPassword, confirm),
+      },
+      { label: '修改密码' },
     );
   }
 
@@ -245,10 +244,7 @@ export class _ProfilePageState extends State {
         timeoutMs: changePasswordTimeoutMs,
       });
       const decoded: unknown = JSON.parse(response.body);
-      answer =
-        typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-          ? (decoded as Record<string, unknown>)
-          : {};
+      answer = isJsonObject(decoded) ? decoded : {};
     } catch {
       if (this.mounted) showMessageBar('网络错误，请稍后重试', 'error');
       return;

@@ -1,3 +1,4 @@
+// The splash screen shown while the app checks its version and the stored sign-in.
 import { SystemUpdateIcon } from '../../ui/icons';
 import { useStateObject } from '../../ui/use_state_object';
 import { _SplashPageState } from './splash_page_state';

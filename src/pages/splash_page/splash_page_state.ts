@@ -1,12 +1,10 @@
-import { createElement } from 'react';
+// The splash screen's behaviour: the version check, then the login or the main screen.
 import { KlineCacheService } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
-import { showDialog } from '../../ui/dialog';
-import { appNavigator } from '../../ui/navigator';
-import { routes } from '../../ui/routes';
+import { requestDialog } from '../../ui/dialog_keys';
+import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
 import { monitorScreen } from '../main_page/tab_screens';
-import { StoreDialog } from './store_dialog';
 
 export const splashPauseMs = 2000;
 export const defaultUpdateMessage = '请更新到最新版本';
@@ -79,6 +77,6 @@ export class _SplashPageState extends State {
   }
 
   _showStoreDialog(): void {
-    void showDialog(() => createElement(StoreDialog), { name: 'store', label: 'Corvane' });
+    void requestDialog('store', {}, { label: 'Corvane' });
   }
 }

@@ -1,3 +1,4 @@
+// The dialog that points to the store page for a required update.
 import { BuildSettings } from '../../config/build_settings';
 import { closeDialog, DialogFrame } from '../../ui/dialog';
 

@@ -1,0 +1,58 @@
+// The one route table and the one dialog table: what each route name and dialog key shows.
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { ServerConfigDialog, UpdateDialog } from './pages/login_page/login_dialogs';
+import { LoginPage } from './pages/login_page/login_page';
+import { MainPage } from './pages/main_page/main_page';
+import { SessionExpiredDialog } from './pages/main_page/session_expired_dialog';
+import { RiskNotice } from './pages/monitor/risk_notice';
+import { BackgroundServiceDialog } from './pages/notification_settings_page/background_service_dialog';
+import { ChangePasswordDialog } from './pages/profile_page/change_password_dialog';
+import { SplashPage } from './pages/splash_page/splash_page';
+import { StoreDialog } from './pages/splash_page/store_dialog';
+import type { Route } from './ui/navigator';
+import type { DialogTable } from './ui/overlay_host';
+import { chunkedScreen, rememberingLoader, type ScreenLoader } from './ui/screen_loader';
+import { ScreenLoading } from './ui/screen_loading';
+
+/** The view of each route name. */
+export type RouteTable = Readonly<Record<string, (route: Route) => ReactElement>>;
+
+export const notificationSettingsScreen: ScreenLoader = rememberingLoader(() =>
+  import('./pages/notification_settings_page/notification_settings_page').then((m) => ({
+    default: m.NotificationSettingsPage as ComponentType,
+  })),
+);
+
+const NotificationSettings = chunkedScreen(notificationSettingsScreen);
+
+// The calendar pushed over the tabs (from the monitor) shows a way back; the tab does not.
+const PushedCalendar = lazy(async () => {
+  const { CalendarPage } = await import('./pages/calendar_page/calendar_page');
+  return { default: () => <CalendarPage pushed /> };
+});
+
+export const appRoutes: RouteTable = {
+  splash: () => <SplashPage />,
+  main: () => <MainPage />,
+  login: () => <LoginPage />,
+  notification_settings: () => (
+    <Suspense fallback={<ScreenLoading />}>
+      <NotificationSettings />
+    </Suspense>
+  ),
+  calendar: () => (
+    <Suspense fallback={<ScreenLoading />}>
+      <PushedCalendar />
+    </Suspense>
+  ),
+};
+
+export const appDialogs: DialogTable = {
+  update: (args) => <UpdateDialog {...args} />,
+  server_config: (args) => <ServerConfigDialog {...args} />,
+  session_expired: (args) => <SessionExpiredDialog {...args} />,
+  background_service: (_args, { close }) => <BackgroundServiceDialog onClose={() => close()} />,
+  change_password: (args) => <ChangePasswordDialog {...args} />,
+  store: () => <StoreDialog />,
+  risk_notice: (args) => <RiskNotice {...args} />,
+};

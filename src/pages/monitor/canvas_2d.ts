@@ -1,0 +1,205 @@
+// The chart canvas over a browser 2D context: device-pixel-ratio aware, crisp 1 px lines,
+// cached text measurements.
+import { type Argb, cssColor } from '../../ui/colors';
+import type { ChartCanvas } from './canvas_contract';
+
+export const CHART_FONT_FAMILY =
+  'system-ui, Roboto, "Noto Sans", "Noto Sans CJK SC", "PingFang SC", sans-serif, "Noto Color Emoji"';
+
+function fontOf(size: number, bold: boolean): string {
+  return `${bold ? 'bold ' : ''}${size}px ${CHART_FONT_FAMILY}`;
+}
+
+const MAX_CACHED_TEXTS = 4000;
+
+/**
+ * Draws on a 2D context in logical pixels scaled by the device pixel ratio. Rectangles go
+ * straight to fillRect, the context's fastest shape (one path of many overlapping rectangles
+ * costs the rasteriser far more than the same rectangles one by one); the fill colour is set
+ * only when it changes. Consecutive slanted lines of one colour and width are merged into one
+ * stroked path, which keeps the drawing order while cutting thousands of calls per frame.
+ * Axis-aligned lines become rectangles snapped to whole device pixels, so 1 px lines stay
+ * crisp instead of blurring over two pixel rows. Between beginPath and strokePath/fillPath
+ * only moveTo, lineTo and closePath may be called.
+ */
+export class Canvas2DChartCanvas implements ChartCanvas {
+  private dpr = 1;
+  /** A merged stroke path is open and not yet painted. */
+  private stroking = false;
+  private strokeColor = 0;
+  private strokeWidth = 0;
+  /** The context's current fill colour, or -1 when unknown. */
+  private fillColor = -1;
+  private font = '';
+  private readonly textWidths = new Map<string, number>();
+
+  constructor(private readonly ctx: CanvasRenderingContext2D) {}
+
+  /** Clears the backing store and sets the logical-pixel transform for a new frame. */
+  beginFrame(dpr: number): void {
+    const ctx = this.ctx;
+    this.dpr = dpr > 0 ? dpr : 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.save();
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
+    // The miter limit of the mobile toolkits' strokes; it also spares long spikes at the
+    // sharp turns of a dense line.
+    ctx.miterLimit = 4;
+    ctx.textBaseline = 'top';
+    ctx.textAlign = 'left';
+    this.font = '';
+    this.fillColor = -1;
+    this.stroking = false;
+  }
+
+  endFrame(): void {
+    this.flush();
+    this.ctx.restore();
+  }
+
+  private flush(): void {
+    if (!this.stroking) return;
+    const ctx = this.ctx;
+    ctx.strokeStyle = cssColor(this.strokeColor);
+    ctx.lineWidth = this.strokeWidth;
+    ctx.stroke();
+    this.stroking = false;
+  }
+
+  private setFill(color: Argb): void {
+    if (color !== this.fillColor) {
+      this.ctx.fillStyle = cssColor(color);
+      this.fillColor = color;
+    }
+  }
+
+  private rect(x: number, y: number, w: number, h: number, color: Argb): void {
+    this.flush();
+    this.setFill(color);
+    this.ctx.fillRect(x, y, w, h);
+  }
+
+  clipRect(x: number, y: number, w: number, h: number): void {
+    this.flush();
+    const ctx = this.ctx;
+    // The canvas's own edges already clip; a clip over all of it would only cost a layer.
+    const coversWidth = (x + w) * this.dpr >= ctx.canvas.width - 1;
+    if (x <= 0 && y <= 0 && coversWidth && (y + h) * this.dpr >= ctx.canvas.height - 1) return;
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+  }
+
+  line(x1: number, y1: number, x2: number, y2: number, color: Argb, width: number): void {
+    const dpr = this.dpr;
+    if (x1 === x2) {
+      // A vertical butt-ended stroke is exactly a rectangle; snap its sides to device pixels.
+      const dw = Math.max(1, Math.round(width * dpr));
+      this.rect(Math.round(x1 * dpr - dw / 2) / dpr, Math.min(y1, y2), dw / dpr, Math.abs(y2 - y1), color);
+    } else if (y1 === y2) {
+      const dh = Math.max(1, Math.round(width * dpr));
+      this.rect(Math.min(x1, x2), Math.round(y1 * dpr - dh / 2) / dpr, Math.abs(x2 - x1), dh / dpr, color);
+    } else {
+      if (!this.stroking || this.strokeColor !== color || this.strokeWidth !== width) {
+        this.flush();
+        this.ctx.beginPath();
+        this.stroking = true;
+        this.strokeColor = color;
+        this.strokeWidth = width;
+      }
+      this.ctx.moveTo(x1, y1);
+      this.ctx.lineTo(x2, y2);
+    }
+  }
+
+  fillRect(x: number, y: number, w: number, h: number, color: Argb): void {
+    this.rect(x, y, w, h, color);
+  }
+
+  fillRoundRect(x: number, y: number, w: number, h: number, radius: number, color: Argb): void {
+    this.flush();
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.roundRect(x, y, w, h, radius);
+    this.setFill(color);
+    ctx.fill();
+  }
+
+  strokeRoundRect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    radius: number,
+    color: Argb,
+    width: number,
+  ): void {
+    this.flush();
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.roundRect(x, y, w, h, radius);
+    ctx.strokeStyle = cssColor(color);
+    ctx.lineWidth = width;
+    ctx.stroke();
+  }
+
+  beginPath(): void {
+    this.flush();
+    this.ctx.beginPath();
+  }
+
+  moveTo(x: number, y: number): void {
+    this.ctx.moveTo(x, y);
+  }
+
+  lineTo(x: number, y: number): void {
+    this.ctx.lineTo(x, y);
+  }
+
+  closePath(): void {
+    this.ctx.closePath();
+  }
+
+  strokePath(color: Argb, width: number): void {
+    const ctx = this.ctx;
+    ctx.strokeStyle = cssColor(color);
+    ctx.lineWidth = width;
+    ctx.stroke();
+  }
+
+  fillPath(color: Argb): void {
+    this.setFill(color);
+    this.ctx.fill();
+  }
+
+  private applyFont(size: number, bold: boolean): void {
+    const font = fontOf(size, bold);
+    if (font !== this.font) {
+      this.ctx.font = font;
+      this.font = font;
+    }
+  }
+
+  measureText(text: string, size: number, bold: boolean): number {
+    const key = `${size}|${bold ? 1 : 0}|${text}`;
+    let width = this.textWidths.get(key);
+    if (width === undefined) {
+      this.flush();
+      this.applyFont(size, bold);
+      width = this.ctx.measureText(text).width;
+      if (this.textWidths.size >= MAX_CACHED_TEXTS) this.textWidths.clear();
+      this.textWidths.set(key, width);
+    }
+    return width;
+  }
+
+  fillText(text: string, x: number, y: number, color: Argb, size: number, bold: boolean): void {
+    this.flush();
+    this.applyFont(size, bold);
+    this.setFill(color);
+    this.ctx.fillText(text, x, y);
+  }
+}

@@ -1,0 +1,40 @@
+// The small drawing interface the candle painter paints on; canvas_2d.ts draws it on a browser
+// context, recording_canvas.ts lists it for tests, chart_surface.ts hosts it in the page.
+import type { Argb } from '../../ui/colors';
+
+/** Colours are 32-bit ARGB numbers (0xFF22C55E is opaque green). */
+export type { Argb };
+
+export interface ChartSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ChartCanvas {
+  /** Restricts all later drawing of this frame to the rectangle. */
+  clipRect(x: number, y: number, w: number, h: number): void;
+  /** A straight line with butt ends. */
+  line(x1: number, y1: number, x2: number, y2: number, color: Argb, width: number): void;
+  fillRect(x: number, y: number, w: number, h: number, color: Argb): void;
+  fillRoundRect(x: number, y: number, w: number, h: number, radius: number, color: Argb): void;
+  strokeRoundRect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    radius: number,
+    color: Argb,
+    width: number,
+  ): void;
+  /** Starts a new path; moveTo opens a subpath, lineTo extends it. */
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+  strokePath(color: Argb, width: number): void;
+  fillPath(color: Argb): void;
+  /** Width in logical pixels of one line of text. */
+  measureText(text: string, size: number, bold: boolean): number;
+  /** Single-line text with its top-left corner at (x, y). */
+  fillText(text: string, x: number, y: number, color: Argb, size: number, bold: boolean): void;
+}

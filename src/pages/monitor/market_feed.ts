@@ -1,0 +1,317 @@
+// The market fetch loop: full snapshots with server fallback, diagnostics and one re-login,
+// plus the light price refresh, on timers of its own. It knows no screen: whoever shows or
+// acts on the data subscribes, so one loop can serve the monitor and a background service.
+import { AppConfig } from '../../config/app_config';
+import { BuildSettings, hostNameOf, ServerAddresses } from '../../config/build_settings';
+import { now, nowMs } from '../../config/clock';
+import { isJsonObject, type JsonMap } from '../../models/json';
+import { errorText } from '../../platform';
+import { yieldToMain } from '../../platform/scheduler';
+import type { HttpResponse } from '../../platform/types';
+import { CacheSettings } from '../../services/cache_settings';
+import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../../services/diagnostics_store';
+import { SecureHttpClient } from '../../services/http_client';
+import { hostHeaderFor } from '../../services/http_client_io';
+import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
+import { RememberedCredentials } from '../../services/remembered_credentials';
+import { UserManager } from '../../services/user_manager';
+import {
+  dataUrl,
+  decodeAnswer,
+  FetchException,
+  isNetworkFailure,
+  klinesToStore,
+  localTimeText,
+  logText,
+  parseCandles,
+  priceUrl,
+  selectCandleBlock,
+  serverOrder,
+  serverPart,
+} from './market_data_fetcher';
+
+export const PRICE_INTERVAL_MS = 5_000;
+export const REFRESH_INTERVAL_MS = 30_000;
+const ATTEMPT_TIMEOUT_MS = 30_000;
+const PRICE_TIMEOUT_MS = 5_000;
+
+/** What to fetch; read at each step, so a switch made mid-request is honoured as before. */
+export interface MarketTarget {
+  readonly symbol: string;
+  readonly timeframe: string;
+}
+
+export type MarketFeedEvent =
+  /**
+   * A full answer. `series` holds the candles of `timeframe` when the answer had any; the
+   * candles are already stored on the device under `symbol` by then.
+   */
+  | {
+      readonly kind: 'snapshot';
+      readonly symbol: string;
+      readonly timeframe: string;
+      readonly answer: JsonMap;
+      readonly series: CandleSeries | null;
+    }
+  /** A light refresh: price and indicators only, no candles. */
+  | { readonly kind: 'price'; readonly symbol: string; readonly answer: JsonMap }
+  /** A full fetch that failed; `text` is the error with tokens masked. */
+  | { readonly kind: 'error'; readonly text: string };
+
+/** A listener may return a promise; a fetch ends only when every listener has finished. */
+export type MarketFeedListener = (event: MarketFeedEvent) => void | Promise<void>;
+
+export interface MarketFeedOptions {
+  target: () => MarketTarget;
+  refreshIntervalMs?: number;
+  priceIntervalMs?: number;
+  /**
+   * What the timers run; by default this feed's own fetches. An owner that wraps the
+   * fetches (to trace or gate them) passes its wrappers so a tick goes through them too.
+   */
+  onRefreshTick?: () => Promise<void>;
+  onPriceTick?: () => Promise<void>;
+}
+
+type FetchOutcome = 'done' | 'retry';
+
+export class MarketFeed {
+  private readonly listeners = new Set<MarketFeedListener>();
+  private priceTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _isPriceFetching = false;
+  private readonly target: () => MarketTarget;
+  private readonly refreshIntervalMs: number;
+  private readonly priceIntervalMs: number;
+  private readonly onRefreshTick: () => Promise<void>;
+  private readonly onPriceTick: () => Promise<void>;
+
+  constructor(options: MarketFeedOptions) {
+    this.target = options.target;
+    this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
+    this.priceIntervalMs = options.priceIntervalMs ?? PRICE_INTERVAL_MS;
+    this.onRefreshTick = options.onRefreshTick ?? (() => this.fetchFull());
+    this.onPriceTick = options.onPriceTick ?? (() => this.fetchPrice());
+  }
+
+  /** Whether the timers run. */
+  get running(): boolean {
+    return this.refreshTimer !== null;
+  }
+
+  get isPriceFetching(): boolean {
+    return this._isPriceFetching;
+  }
+
+  /** Starts (or restarts) the repeating refreshes; the first comes one interval from now. */
+  start(): void {
+    this.stop();
+    this.priceTimer = setInterval(() => void this.onPriceTick(), this.priceIntervalMs);
+    this.refreshTimer = setInterval(() => void this.onRefreshTick(), this.refreshIntervalMs);
+  }
+
+  stop(): void {
+    if (this.priceTimer !== null) clearInterval(this.priceTimer);
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.priceTimer = null;
+    this.refreshTimer = null;
+  }
+
+  subscribe(listener: MarketFeedListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private async emit(event: MarketFeedEvent): Promise<void> {
+    for (const listener of [...this.listeners]) await listener(event);
+  }
+
+  // Full fetch ---------------------------------------------------------------------------------
+
+  /** Never throws. A session renewed by a re-login gets one more run; a second expiry ends it. */
+  async fetchFull(): Promise<void> {
+    let reloginAllowed = true;
+    while ((await this.fetchOnce(reloginAllowed)) === 'retry') reloginAllowed = false;
+  }
+
+  private recordDiagnostics(record: Record<string, string>, line: string): void {
+    if (!CacheSettings.enableDiagnostics) return;
+    DiagnosticsStore.update(record);
+    DiagnosticsStore.addLog(line);
+  }
+
+  private hostHeaders(url: string): Record<string, string> | undefined {
+    return hostHeaderFor(url, ServerAddresses.numericFallback, hostNameOf(BuildSettings.primaryHost));
+  }
+
+  /** One GET of an attempt, traced in the diagnostics; a failure goes on to the caller. */
+  async request(url: string, attempt: string): Promise<HttpResponse> {
+    const startMs = nowMs();
+    const headers = this.hostHeaders(url);
+    const safeUrl = sanitizeUrl(url);
+    const { symbol, timeframe } = this.target();
+    this.recordDiagnostics(
+      {
+        url: safeUrl,
+        start: isoLocal(now()),
+        version: AppConfig.versionTag,
+        server: serverPart(safeUrl),
+        symbol,
+        timeframe,
+        attempt,
+        backup_server: String(CacheSettings.useBackupServer),
+        no_cache: String(CacheSettings.disableCacheTest),
+        host_header: headers?.Host ?? '-',
+      },
+      `request start ${attempt}`,
+    );
+    try {
+      const response = await SecureHttpClient.get(url, headers, ATTEMPT_TIMEOUT_MS);
+      this.recordDiagnostics(
+        {
+          status: String(response.statusCode),
+          duration_ms: String(Math.trunc(nowMs() - startMs)),
+          bytes: String(response.bodyBytes.length),
+          error: '',
+          response_snippet: response.body.length > 500 ? response.body.slice(0, 500) : response.body,
+        },
+        `response received ${attempt}`,
+      );
+      return response;
+    } catch (error) {
+      const text = maskTokensInText(errorText(error));
+      this.recordDiagnostics(
+        { status: '', duration_ms: String(Math.trunc(nowMs() - startMs)), error: text },
+        `request error ${attempt} ${text}`,
+      );
+      throw error;
+    }
+  }
+
+  /** The first server, then the other one when the first could not be reached at all. */
+  private async requestWithFallback(symbol: string): Promise<HttpResponse> {
+    const userInfo = await UserManager.getUserInfo();
+    const username = typeof userInfo?.username === 'string' ? userInfo.username : '';
+    const token = (await UserManager.getSessionToken()) ?? '';
+    const [first, second] = serverOrder(CacheSettings.useBackupServer);
+    const firstUrl = dataUrl(first.base, symbol, username, token);
+    const secondUrl = dataUrl(second.base, symbol, username, token);
+    try {
+      return await this.request(firstUrl, first.label);
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      this.recordDiagnostics(
+        { fallback: 'true', fallback_url: sanitizeUrl(secondUrl) },
+        'fallback to secondary',
+      );
+      return await this.request(secondUrl, second.label);
+    }
+  }
+
+  private async fetchOnce(reloginAllowed: boolean): Promise<FetchOutcome> {
+    try {
+      const symbol = this.target().symbol;
+      const response = await this.requestWithFallback(symbol);
+      if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
+      const answer = decodeAnswer(response.body);
+      // Decoding, parsing, storing and drawing each run in a task of their own, so a full
+      // answer never holds the main thread for a whole frame.
+      await yieldToMain();
+
+      if (answer.success === false) {
+        const code =
+          answer.error_code === undefined || answer.error_code === null ? '' : logText(answer.error_code);
+        const message =
+          answer.message === undefined || answer.message === null ? null : logText(answer.message);
+        this.recordDiagnostics({ server_error: code, error: message ?? '' }, `server error ${code}`);
+        if (code === 'LOGIN_REQUIRED' || code === 'SESSION_INVALID') {
+          if (reloginAllowed && (await this.relogin())) return 'retry';
+          throw new FetchException('请重新登录');
+        }
+        throw new FetchException(message ?? '未知错误');
+      }
+
+      const price = isJsonObject(answer.price) ? answer.price : {};
+      console.log(
+        `✅ [DATA] success=${logText(answer.success)}, bid=${logText(price.bid)}, ` +
+          `session_valid=${logText(answer.session_valid)}, is_cached=${logText(answer.is_cached)}`,
+      );
+
+      const timeframe = this.target().timeframe;
+      const block = selectCandleBlock(answer, timeframe);
+      const parsed = parseCandles(block);
+      await yieldToMain();
+      const count = parsed.candles.length;
+      const firstTime = count > 0 ? localTimeText(parsed.candles[0].time) : 'empty';
+      const lastTime = count > 0 ? localTimeText(parsed.candles[count - 1].time) : 'empty';
+      console.log(`📊 [KLINE] 解析完成: ${count}根，开始: ${firstTime}，结束: ${lastTime}`);
+
+      if (count > 0) {
+        try {
+          const klines = klinesToStore(block);
+          if (klines.length > 0) {
+            // Under the symbol asked for, even if the target has switched since.
+            await KlineCacheService.instance.updateKlines(symbol, timeframe, klines);
+            console.log(`💾 [CACHE] 已保存 ${symbol} ${timeframe} ${klines.length}根K线到本地`);
+          }
+        } catch (error) {
+          console.log(`⚠️ [CACHE] 保存K线失败: ${errorText(error)}`);
+        }
+      }
+
+      const timesCount = Array.isArray(block.block?.times) ? block.block.times.length : 0;
+      if (timesCount > 0 && count === 0) console.log(`⚠️ [KLINE] 服务器有${timesCount}根K线但解析为空!`);
+
+      await yieldToMain();
+      if (this.listeners.size > 0) {
+        answer.is_cached = false;
+        answer._parsed_candles = count;
+        await this.emit({ kind: 'snapshot', symbol, timeframe, answer, series: count > 0 ? parsed : null });
+      }
+    } catch (error) {
+      const text = maskTokensInText(errorText(error));
+      console.log(`❌ [DATA] Fetch error: ${text}`);
+      await this.emit({ kind: 'error', text });
+    }
+    return 'done';
+  }
+
+  /** Logs in again with the remembered credentials; true when the server took them. */
+  private async relogin(): Promise<boolean> {
+    console.log('⚠️ [AUTH] Session invalid, trying to re-login...');
+    const { username, password } = await RememberedCredentials.read();
+    if (username === null || password === null || username === '') return false;
+    const result = await UserManager.login(username, password);
+    if (result.success !== true) return false;
+    console.log('✅ [AUTH] Re-login successful, retrying fetch...');
+    return true;
+  }
+
+  // Light refresh ------------------------------------------------------------------------------
+
+  /** Price and indicators only; never throws; one at a time. */
+  async fetchPrice(): Promise<void> {
+    if (this._isPriceFetching) return;
+    this._isPriceFetching = true;
+    try {
+      const symbol = this.target().symbol;
+      const url = priceUrl(CacheSettings.useBackupServer, symbol);
+      const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
+      if (response.statusCode === 200) {
+        const answer: unknown = JSON.parse(response.body);
+        if (isJsonObject(answer) && answer.success === true && this.listeners.size > 0) {
+          answer.is_cached = false;
+          await this.emit({ kind: 'price', symbol, answer });
+          const price = isJsonObject(answer.price) ? answer.price : {};
+          console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
+        }
+      }
+    } catch (error) {
+      console.log(`⚡ [PRICE] 轻量刷新失败: ${maskTokensInText(errorText(error))}`);
+    } finally {
+      this._isPriceFetching = false;
+    }
+  }
+}

@@ -1,0 +1,159 @@
+// The test driver: a fresh fake phone with a scripted backend, driven in user steps (start the
+// phone, answer from the backend, advance time). Tests of screens and services start here.
+import { vi } from 'vitest';
+import { LanguageManager } from '../l10n/app_localizations';
+import { installPlatform, SocketException } from '../platform';
+import {
+  createFakePlatform,
+  FakeAssets,
+  FakeBackButton,
+  FakeHttp,
+  FakeNotifications,
+  FakePreferences,
+  type FakePrefValue,
+  FakeSecureStorage,
+  jsonResponse,
+  textResponse,
+} from '../platform/fake';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { AlertManager } from '../services/alert_manager';
+import { AssetCacheService } from '../services/asset_cache_service';
+import { CacheSettings } from '../services/cache_settings';
+import { CalendarService } from '../services/calendar_service';
+import { DiagnosticsStore } from '../services/diagnostics_store';
+import { KlineCacheService } from '../services/kline_cache_service';
+import { appNavigator } from '../ui/navigator';
+import { dialogs, messageBars } from '../ui/overlays';
+
+/**
+ * How the backend answers: a JSON value, `{ raw }` text, `{ status, raw }` for another status,
+ * 'offline' for a refused connection, or a promise of any of these (to hold an answer back).
+ */
+export type BackendReply = unknown;
+export type BackendRoute = (body: Record<string, unknown>, request: HttpRequest) => BackendReply;
+
+export interface PhoneOptions {
+  prefs?: Record<string, FakePrefValue>;
+  secure?: Record<string, string>;
+  /** Answers by path ("/api/data"); a path with no answer fails like an unknown host. */
+  backend?: Record<string, BackendRoute>;
+  /** Bundled assets by path. */
+  assets?: Record<string, string>;
+  /** Signed in as this user, with a session token, before the app starts. */
+  signedInAs?: string;
+}
+
+export interface TestPhone {
+  readonly prefs: FakePreferences;
+  readonly secure: FakeSecureStorage;
+  readonly http: FakeHttp;
+  readonly notifications: FakeNotifications;
+  readonly backButton: FakeBackButton;
+  /** From now on the backend answers `path` this way. */
+  answer(path: string, route: BackendRoute): void;
+  /** The requests sent to one path (every request without a path), oldest first. */
+  requests(path?: string): HttpRequest[];
+  /** The decoded JSON bodies sent to one path, in order. */
+  sent(path: string): Array<Record<string, unknown>>;
+  /** Moves the fake clock on, running every timer and promise chain that falls due. */
+  advance(ms: number): Promise<void>;
+  /** Runs pending promise chains to their end without moving the clock. */
+  settle(): Promise<void>;
+}
+
+export const SESSION_TOKEN = 'tok1234567';
+
+function toResponse(reply: unknown): HttpResponse {
+  if (reply === 'offline') throw new SocketException('connection refused');
+  if (typeof reply === 'object' && reply !== null && 'raw' in reply && typeof reply.raw === 'string') {
+    const status = 'status' in reply && typeof reply.status === 'number' ? reply.status : 200;
+    return textResponse(status, reply.raw);
+  }
+  return jsonResponse(reply);
+}
+
+/** Every process-wide piece of the app back to a fresh start. */
+export function resetProcess(): void {
+  appNavigator.reset();
+  dialogs.closeAll();
+  messageBars.reset();
+  LanguageManager.reset();
+  CacheSettings.reset();
+  KlineCacheService.resetForTests();
+  AssetCacheService.resetForTests();
+  AlertManager.resetForTests();
+  DiagnosticsStore.clear();
+  CalendarService.resetForTests();
+}
+
+/** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */
+export async function drainPromises(): Promise<void> {
+  for (let i = 0; i < 12; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Runs the timers due now and the promise chains they start (store, fake network), under fake timers. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+}
+
+/**
+ * Installs a fresh fake phone. The process-wide state is left alone; `startPhone` also resets
+ * it. Time is whatever the test set up (fake timers for `advance`).
+ */
+export function installPhone(options: PhoneOptions = {}): TestPhone {
+  const routes = new Map<string, BackendRoute>(Object.entries(options.backend ?? {}));
+  const http = new FakeHttp(async (request): Promise<HttpResponse> => {
+    const path = new URL(request.url).pathname;
+    const route = routes.get(path);
+    if (route === undefined) throw new SocketException(`no route for ${path}`);
+    const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {};
+    return toResponse(await route(body, request));
+  });
+  const signedIn: Record<string, FakePrefValue> =
+    options.signedInAs === undefined ? {} : { username: options.signedInAs, is_logged_in: true };
+  const prefs = new FakePreferences({ ...signedIn, ...options.prefs });
+  const secure = new FakeSecureStorage({
+    ...(options.signedInAs === undefined ? {} : { session_token: SESSION_TOKEN }),
+    ...options.secure,
+  });
+  const notifications = new FakeNotifications();
+  const backButton = new FakeBackButton();
+  installPlatform(
+    createFakePlatform({
+      preferences: prefs,
+      secureStorage: secure,
+      http,
+      notifications,
+      backButton,
+      assets: new FakeAssets(options.assets ?? {}),
+    }),
+  );
+  const requests = (path?: string) =>
+    http.requests.filter((r) => path === undefined || new URL(r.url).pathname === path);
+  return {
+    prefs,
+    secure,
+    http,
+    notifications,
+    backButton,
+    answer: (path, route) => {
+      routes.set(path, route);
+    },
+    requests,
+    sent: (path) => requests(path).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>),
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    },
+    settle,
+  };
+}
+
+/** A fresh process on a fresh fake phone: what every test of the app starts with. */
+export function startPhone(options: PhoneOptions = {}): TestPhone {
+  resetProcess();
+  return installPhone(options);
+}

@@ -1,0 +1,33 @@
+// Dialogs a state can ask for, by key with plain arguments; the root's dialog table draws them.
+import { dialogs, type OverlayOptions } from './overlays';
+
+/** The arguments of each dialog, by key. Callbacks are plain functions back into the state. */
+export interface DialogArgs {
+  update: { message: string; updateUrl: string };
+  server_config: {
+    initialAuthUrl: string;
+    initialServerUrl: string;
+    onSave: (authUrl: string, serverUrl: string) => void;
+  };
+  session_expired: { onRelogin: () => void };
+  background_service: Record<string, never>;
+  change_password: { onSubmit: (oldPassword: string, newPassword: string, confirm: string) => void };
+  store: Record<string, never>;
+  risk_notice: { onAccept: () => void };
+}
+
+export type DialogKey = keyof DialogArgs;
+
+/** Opens a dialog by key; resolves with the value it is closed with (undefined when dismissed). */
+export function requestDialog<K extends DialogKey, T = unknown>(
+  key: K,
+  args: DialogArgs[K],
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return dialogs.open<T>('dialog', { key, args }, options);
+}
+
+/** Closes the topmost dialog; false when none is open. */
+export function closeDialog(result?: unknown): boolean {
+  return dialogs.closeTop('dialog', result);
+}
