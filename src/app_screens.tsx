@@ -6,6 +6,8 @@ import { MainPage } from './pages/main_page/main_page';
 import { SessionExpiredDialog } from './pages/main_page/session_expired_dialog';
 import { RiskNotice } from './pages/monitor/risk_notice';
 import { BackgroundServiceDialog } from './pages/notification_settings_page/background_service_dialog';
+import { MyPriceAlerts } from './pages/price_alerts/my_price_alerts';
+import { PriceAlertSheet } from './pages/price_alerts/price_alert_sheet';
 import { ChangePasswordDialog } from './pages/profile_page/change_password_dialog';
 import { SplashPage } from './pages/splash_page/splash_page';
 import { StoreDialog } from './pages/splash_page/store_dialog';
@@ -55,4 +57,6 @@ export const appDialogs: DialogTable = {
   change_password: (args) => <ChangePasswordDialog {...args} />,
   store: () => <StoreDialog />,
   risk_notice: (args) => <RiskNotice {...args} />,
+  price_alert: (args, { close }) => <PriceAlertSheet args={args} onClose={() => close()} />,
+  my_price_alerts: () => <MyPriceAlerts />,
 };

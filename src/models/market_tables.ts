@@ -24,6 +24,20 @@ export const SYMBOLS: readonly SymbolEntry[] = [
   { value: 'USOILm', label: 'USOIL', zh: '原油', en: 'US Oil' },
 ];
 
+/** Decimals of a symbol's prices: 3 for yen pairs, 2 for gold and silver, 5 otherwise. */
+export function pricePrecision(symbol: string): number {
+  if (symbol.includes('JPY')) return 3;
+  if (symbol.includes('XAU') || symbol.includes('XAG')) return 2;
+  return 5;
+}
+
+/** A symbol's name in the reader's language ("黄金", "Gold"); an unknown code as it is. */
+export function symbolName(value: string, english: boolean): string {
+  const entry = SYMBOLS.find((s) => s.value === value);
+  if (entry === undefined) return value;
+  return english ? entry.en : entry.zh;
+}
+
 /** The symbols whose alerts can become notifications. */
 export const ALERT_SYMBOLS = ['XAUUSDm', 'XAGUSDm'] as const;
 

@@ -40,7 +40,6 @@ describe('freshBidOf', () => {
   it.each([
     [answer(2650.5), 2650.5],
     [answer(2650.5, { is_cached: false }), 2650.5],
-    [answer(2650.5, { is_cached: true }), null],
     [{ success: false, price: { bid: 2650.5 } }, null],
     [{ price: { bid: 2650.5 } }, null],
     [answer('2650.5'), null],
@@ -59,7 +58,7 @@ describe('PriceAlertFeed', () => {
     await add(service, 'XAUUSDm', 2700, 2690);
     await feed.observeAnswer('XAUUSDm', answer(2695));
     await feed.observeAnswer('XAUUSDm', { success: false, message: 'busy' });
-    await feed.observeAnswer('XAUUSDm', answer(2720, { is_cached: true }));
+    await feed.observeAnswer('XAUUSDm', { success: true, price: { bid: '2720' } });
     expect(notifications.shown).toEqual([]);
     await feed.observeAnswer('XAUUSDm', answer(2705));
     expect(notifications.shown.map((n) => n.title)).toEqual(['🎯 XAUUSD crossed above 2700.00']);
@@ -112,5 +111,19 @@ describe('PriceAlertFeed', () => {
     await first;
     expect(notifications.shown.map((n) => n.title)).toEqual(['🎯 XAGUSD crossed above 30.00']);
     expect(feed.otherArmedSymbols('XAUUSDm')).toEqual(['EURUSDm']);
+  });
+  it('keeps both disarmed when the shown symbol and another one cross at the same moment', async () => {
+    const { service, feed } = setUp();
+    await add(service, 'XAUUSDm', 2700, 2690);
+    await add(service, 'XAGUSDm', 30, 29);
+    await Promise.all([
+      feed.observeAnswer('XAUUSDm', answer(2701)),
+      feed.refreshOthers('XAUUSDm', async () => answer(30.1)),
+    ]);
+    expect(service.alerts.map((a) => [a.symbol, a.armed])).toEqual([
+      ['XAGUSDm', false],
+      ['XAUUSDm', false],
+    ]);
+    expect(notifications.shown).toHaveLength(2);
   });
 });

@@ -1,8 +1,14 @@
 // Feeds the trader's own price alerts from the one fetch loop: the bid of every accepted answer
 // for the shown symbol, and on each light refresh the bids of the other symbols that armed
 // alerts wait on. Only bids that just arrived are judged; a failed request contributes nothing.
+import { pricePrecision, SYMBOLS, symbolName } from '../models/market_tables';
 import { errorText } from '../platform';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
+
+/** Symbol names and precisions for the notifications, in the reader's language. */
+export function symbolWording(english: boolean): PriceAlertWording {
+  return { english, symbolName: (symbol) => symbolName(symbol, english), digits: pricePrecision };
+}
 
 /** One price answer of a symbol as decoded JSON, or a failure (thrown). */
 export type PriceAnswerSource = (symbol: string) => Promise<unknown>;
@@ -11,12 +17,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The bid of a data or price answer when it is a live one: accepted ("success" true), not
- * marked as coming from the server's cache, with a finite positive bid.
- */
+/** The bid of an accepted data or price answer ("success" true), when it is a usable price. */
 export function freshBidOf(answer: unknown): number | null {
-  if (!isRecord(answer) || answer.success !== true || answer.is_cached === true) return null;
+  if (!isRecord(answer) || answer.success !== true) return null;
   const price = answer.price;
   if (!isRecord(price)) return null;
   const bid = price.bid;
@@ -24,13 +27,26 @@ export function freshBidOf(answer: unknown): number | null {
 }
 
 export class PriceAlertFeed {
+  /** The one feed every fetch loop reports to; start-up tells it the reader's language. */
+  static readonly shared = new PriceAlertFeed(() => symbolWording(false));
+
   // Symbols whose extra request has not answered yet: a slow one is not asked for again.
   private readonly _inFlight = new Set<string>();
 
   constructor(
-    private readonly wording: () => PriceAlertWording,
-    private readonly service: PriceAlertService = PriceAlertService.instance,
+    private wording: () => PriceAlertWording,
+    private readonly ownService: PriceAlertService | null = null,
   ) {}
+
+  // Looked up on use: the shared feed outlives a service replaced between tests.
+  private get service(): PriceAlertService {
+    return this.ownService ?? PriceAlertService.instance;
+  }
+
+  /** Words the notifications in the language `english` tells at the moment they fire. */
+  followLanguage(english: () => boolean): void {
+    this.wording = () => symbolWording(english());
+  }
 
   /** An accepted answer (full fetch or light refresh) for `symbol`. */
   async observeAnswer(symbol: string, answer: unknown): Promise<void> {
@@ -76,4 +92,15 @@ export class PriceAlertFeed {
       console.log(`[PriceAlerts] Check failed: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * Start-up: the alerts may name any traded symbol, the stored list is read in the background
+ * and notifications follow the reader's language.
+ */
+export function installPriceAlerts(english: () => boolean): void {
+  const service = PriceAlertService.instance;
+  service.configure(SYMBOLS.map((symbol) => symbol.value));
+  void service.load();
+  PriceAlertFeed.shared.followLanguage(english);
 }

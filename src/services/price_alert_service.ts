@@ -64,7 +64,12 @@ export class PriceAlertService {
   private _loaded = false;
   // By alert id; dropped whenever an alert is (re-)armed, so it starts from its reference bid.
   private readonly _lastBids = new Map<string, number>();
+  // By symbol: the newest fresh bid seen this run, for arming an alert from the list.
+  private readonly _freshBids = new Map<string, number>();
   private readonly _listeners = new Set<Listener>();
+  // Changes run one after another: each builds its list from the one the last change left, so
+  // two crossings judged at the same moment (the shown symbol and another one) both stay.
+  private _queue: Promise<unknown> = Promise.resolve();
   private _symbols: ReadonlySet<string> = new Set();
   private _nextSeq = 0;
 
@@ -100,6 +105,17 @@ export class PriceAlertService {
   /** Symbols whose prices must be watched because an armed alert waits on them. */
   armedSymbols(): string[] {
     return [...new Set(this._alerts.filter((alert) => alert.armed).map((alert) => alert.symbol))];
+  }
+
+  /** The newest fresh bid of a symbol this run, or null when none has been judged. */
+  lastBid(symbol: string): number | null {
+    return this._freshBids.get(symbol) ?? null;
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(work, work);
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 
   subscribe(listener: Listener): () => void {
@@ -203,7 +219,11 @@ export class PriceAlertService {
     );
   }
 
-  async add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+  add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    return this._serial(() => this._add(input, bid));
+  }
+
+  private async _add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
     await this.load();
     if (this._alerts.length >= MAX_PRICE_ALERTS) return { ok: false, reason: 'limit' };
     const at = nowMs();
@@ -212,7 +232,11 @@ export class PriceAlertService {
   }
 
   /** Changes level, direction, kind or note; a changed alert is armed again from `bid`. */
-  async update(id: string, input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+  update(id: string, input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    return this._serial(() => this._update(id, input, bid));
+  }
+
+  private async _update(id: string, input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
     await this.load();
     const current = this._alerts.find((alert) => alert.id === id);
     if (current === undefined) return { ok: false, reason: 'missing' };
@@ -248,17 +272,22 @@ export class PriceAlertService {
     return (await this._commit(place(alert))) ? { ok: true, alert } : { ok: false, reason: 'store' };
   }
 
-  async rearm(id: string, bid: number): Promise<PriceAlertChange> {
-    const current = this._alerts.find((alert) => alert.id === id);
-    if (current === undefined) return { ok: false, reason: 'missing' };
-    return this.update(id, { ...current, direction: undefined }, bid);
+  rearm(id: string, bid: number): Promise<PriceAlertChange> {
+    return this._serial(async () => {
+      await this.load();
+      const current = this._alerts.find((alert) => alert.id === id);
+      if (current === undefined) return { ok: false, reason: 'missing' };
+      return this._update(id, { ...current, direction: undefined }, bid);
+    });
   }
 
-  async remove(id: string): Promise<boolean> {
-    await this.load();
-    if (!this._alerts.some((alert) => alert.id === id)) return false;
-    this._lastBids.delete(id);
-    return this._commit(this._alerts.filter((alert) => alert.id !== id));
+  remove(id: string): Promise<boolean> {
+    return this._serial(async () => {
+      await this.load();
+      if (!this._alerts.some((alert) => alert.id === id)) return false;
+      this._lastBids.delete(id);
+      return this._commit(this._alerts.filter((alert) => alert.id !== id));
+    });
   }
 
   /**
@@ -266,8 +295,18 @@ export class PriceAlertService {
    * disarms what they crossed and raises one notification per crossing.
    */
   async observeBids(fresh: ReadonlyMap<string, number>, wording: PriceAlertWording): Promise<Crossing[]> {
+    const crossings = await this._serial(() => this._judge(fresh));
+    // Shown outside the queue: a first notification may wait on the permission prompt.
+    for (const crossing of crossings) await this._raise(crossing, wording);
+    return crossings;
+  }
+
+  private async _judge(fresh: ReadonlyMap<string, number>): Promise<Crossing[]> {
     await this.load();
     const at = nowMs();
+    for (const [symbol, bid] of fresh) {
+      if (Number.isFinite(bid) && bid > 0) this._freshBids.set(symbol, bid);
+    }
     const crossings = findCrossings(this._alerts, this._lastBids, fresh);
     for (const alert of this._alerts) {
       const bid = fresh.get(alert.symbol);
@@ -285,7 +324,6 @@ export class PriceAlertService {
       console.log('[PriceAlerts] Fired alerts not stored; disarmed until restart');
     this._alerts = next;
     this._notify();
-    for (const crossing of crossings) await this._raise(crossing, wording);
     return crossings;
   }
 

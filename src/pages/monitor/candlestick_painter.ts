@@ -19,6 +19,7 @@ import {
   timeLabelIndices,
   yToPrice,
 } from './chart_geometry';
+import { type AlertLevelMark, paintAlertLevels } from './price_alert_levels';
 
 /** What the painter reads of a candle (the chart candles of the series fit it). */
 export interface PainterCandle {
@@ -69,6 +70,10 @@ export interface PainterView {
   readonly accelText: string;
   readonly crosshairY: number | null;
   readonly yOffset?: number;
+  /** The trader's own armed alert levels of the symbol on display. */
+  readonly alertLevels?: readonly AlertLevelMark[];
+  /** Decimals of the symbol's prices, for the levels' tags. */
+  readonly alertDigits?: number;
 }
 
 /** What the painter reads of a candle series: the candles and the nine aligned arrays. */
@@ -107,6 +112,8 @@ export class _CandlestickPainter {
       view.accelText,
       view.crosshairY,
       view.yOffset ?? 0,
+      view.alertLevels ?? [],
+      view.alertDigits ?? 2,
     );
   }
 
@@ -133,6 +140,8 @@ export class _CandlestickPainter {
      * worth of price, so the drawing follows the finger: a drag down shows higher prices.
      */
     readonly yOffset = 0,
+    readonly alertLevels: readonly AlertLevelMark[] = [],
+    readonly alertDigits = 2,
   ) {}
 
   /** The scale of this paint, or null when there is nothing to scale. */
@@ -157,7 +166,8 @@ export class _CandlestickPainter {
   paint(canvas: ChartCanvas, size: ChartSize): void {
     const candles = this.candles;
     if (candles.length === 0) return;
-    const { W, H, R, bottom } = plotRect(size.width, size.height);
+    const plot = plotRect(size.width, size.height);
+    const { W, H, R, bottom } = plot;
     const { start: s, count: n } = clampWindow(candles.length, this.windowStart, this.windowCount);
     const end = s + n;
     // An array too short for the window is left out of this paint, line and tag alike.
@@ -254,6 +264,9 @@ export class _CandlestickPainter {
       canvas.strokeRoundRect(R + 6, top, tw + 10, 18, 6, CROSSHAIR_BORDER, 1);
       canvas.fillText(text, R + 11, top + 3, WHITE, 10, true);
     }
+
+    // Last of all, so every layer above keeps its order and the levels stay readable over it.
+    if (this.alertLevels.length > 0) paintAlertLevels(canvas, plot, toY, this.alertLevels, this.alertDigits);
   }
 
   private drawGrid(canvas: ChartCanvas, W: number, H: number, R: number, bottom: number): void {

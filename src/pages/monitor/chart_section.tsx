@@ -11,6 +11,7 @@ import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
 import { isJsonObject, type JsonMap } from '../../models/json';
+import { pricePrecision } from '../../models/market_tables';
 import { indicatorEntry } from './monitor_display';
 
 /** What the chart section reads and changes of the monitor state. */
@@ -36,7 +37,9 @@ export type ChartSectionSource = Pick<
   | 'setChartState'
   | 'subscribeChart'
   | 'chartVersion'
->;
+> &
+  // Own price alerts: a source without them draws no levels and opens no sheet.
+  Partial<Pick<_MonitorPageState, '_priceAlertLevels' | '_onSetPriceAlertPressed'>>;
 
 interface SectionProps {
   state: ChartSectionSource;
@@ -64,6 +67,8 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
     // While the range is manual the summed vertical drags shift it, so the drawing follows
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
     yOffset: state._autoY ? 0 : state._yOffset,
+    alertLevels: state._priceAlertLevels,
+    alertDigits: pricePrecision(state._selectedSymbol),
   });
 }
 
@@ -94,9 +99,19 @@ export function chartDescription(state: ChartSectionSource, english: boolean): s
   const lastCandle = candles[win.start + win.count - 1];
   const last = monthDayTime(lastCandle.time);
   const close = fixed2(lastCandle.close);
+  const levels = alertLevelsDescription(state, english);
   return english
-    ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, ${first} to ${last}, last close ${close}`
-    : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，${first} 至 ${last}，最新收盘价 ${close}`;
+    ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, ${first} to ${last}, last close ${close}${levels}`
+    : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，${first} 至 ${last}，最新收盘价 ${close}${levels}`;
+}
+
+/** ", price alerts at 2700.00, 2650.00" for the own levels drawn; empty without any. */
+function alertLevelsDescription(state: ChartSectionSource, english: boolean): string {
+  const levels = state._priceAlertLevels ?? [];
+  if (levels.length === 0) return '';
+  const digits = pricePrecision(state._selectedSymbol);
+  const list = levels.map((mark) => mark.level.toFixed(digits)).join(english ? ', ' : '、');
+  return english ? `, price alerts at ${list}` : `，价格提醒 ${list}`;
 }
 
 export function crosshairAnnouncement(price: number | null, english: boolean): string {
@@ -274,6 +289,12 @@ function ChartArea({ state }: SectionProps) {
       candleCount: () => state._candles.length,
       areaWidth: () => areaRef.current?.getBoundingClientRect().width ?? 0,
       update: (mutator) => state.setChartState(mutator),
+      // Let go on the price axis: a price alert at the crosshair's price.
+      onPriceAxisLongPress: () => {
+        const area = areaRef.current;
+        const size = { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+        state._onSetPriceAlertPressed?.(buildPainter(state).crosshairPrice(size));
+      },
     });
   }
   const recognizer = recognizerRef.current;

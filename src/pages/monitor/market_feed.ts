@@ -13,6 +13,7 @@ import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../..
 import { SecureHttpClient } from '../../services/http_client';
 import { hostHeaderFor } from '../../services/http_client_io';
 import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
+import { PriceAlertFeed } from '../../services/price_alert_feed';
 import { RememberedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
 import {
@@ -71,6 +72,11 @@ export interface MarketFeedOptions {
    */
   onRefreshTick?: () => Promise<void>;
   onPriceTick?: () => Promise<void>;
+  /**
+   * Where the live bids go for the trader's own price alerts; the shared feed unless told
+   * otherwise, so they fire wherever this loop runs.
+   */
+  priceAlerts?: PriceAlertFeed | null;
 }
 
 type FetchOutcome = 'done' | 'retry';
@@ -85,8 +91,10 @@ export class MarketFeed {
   private readonly priceIntervalMs: number;
   private readonly onRefreshTick: () => Promise<void>;
   private readonly onPriceTick: () => Promise<void>;
+  private readonly priceAlerts: PriceAlertFeed | null;
 
   constructor(options: MarketFeedOptions) {
+    this.priceAlerts = options.priceAlerts === undefined ? PriceAlertFeed.shared : options.priceAlerts;
     this.target = options.target;
     this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
     this.priceIntervalMs = options.priceIntervalMs ?? PRICE_INTERVAL_MS;
@@ -270,6 +278,7 @@ export class MarketFeed {
         answer._parsed_candles = count;
         await this.emit({ kind: 'snapshot', symbol, timeframe, answer, series: count > 0 ? parsed : null });
       }
+      await this.priceAlerts?.observeAnswer(symbol, answer);
     } catch (error) {
       const text = maskTokensInText(errorText(error));
       console.log(`❌ [DATA] Fetch error: ${text}`);
@@ -291,8 +300,25 @@ export class MarketFeed {
 
   // Light refresh ------------------------------------------------------------------------------
 
-  /** Price and indicators only; never throws; one at a time. */
+  /**
+   * Price and indicators only, for the target; at the same time the prices of the other
+   * symbols that armed price alerts wait on. Never throws; one at a time per symbol.
+   */
   async fetchPrice(): Promise<void> {
+    const target = this.target().symbol;
+    const others = this.priceAlerts?.refreshOthers(target, (symbol) => this.priceAnswer(symbol));
+    await Promise.all([this.fetchTargetPrice(), others]);
+  }
+
+  /** One price answer of a symbol, decoded; a failure or another status is thrown. */
+  private async priceAnswer(symbol: string): Promise<unknown> {
+    const url = priceUrl(CacheSettings.useBackupServer, symbol);
+    const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
+    if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
+    return JSON.parse(response.body);
+  }
+
+  private async fetchTargetPrice(): Promise<void> {
     if (this._isPriceFetching) return;
     this._isPriceFetching = true;
     try {
@@ -307,6 +333,7 @@ export class MarketFeed {
           const price = isJsonObject(answer.price) ? answer.price : {};
           console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
         }
+        await this.priceAlerts?.observeAnswer(symbol, answer);
       }
     } catch (error) {
       console.log(`⚡ [PRICE] 轻量刷新失败: ${maskTokensInText(errorText(error))}`);

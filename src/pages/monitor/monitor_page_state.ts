@@ -4,7 +4,7 @@ import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish } from '../../l10n/app_localizations';
 import { isJsonObject, type JsonMap } from '../../models/json';
-import { SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
+import { pricePrecision, SYMBOLS, symbolName, TIMEFRAMES } from '../../models/market_tables';
 import { VipAlert } from '../../models/vip_alert';
 import { errorText, openPreferences } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
@@ -13,13 +13,17 @@ import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
 import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
+import { PriceAlertService } from '../../services/price_alert_service';
 import { UserManager } from '../../services/user_manager';
+import { requestSheet } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
+import { priceAlertText } from '../price_alerts/price_alert_texts';
 import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from './cached_series';
 import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from './candle_series';
 import { errorMessageFor, logText } from './market_data_fetcher';
 import { MarketFeed, type MarketFeedEvent } from './market_feed';
+import type { AlertLevelMark } from './price_alert_levels';
 import { _TabController } from './tab_controller';
 import { _formatNumber } from './trading_signals';
 
@@ -185,6 +189,8 @@ export class _MonitorPageState extends State {
     this.onDispose(this._feed.subscribe(this._onFeedEvent));
     this.onDispose(() => this._feed.stop());
     this.onDispose(() => this._chartListeners.clear());
+    // An alert set, changed or fired redraws the header's count and the chart's levels.
+    this.onDispose(PriceAlertService.instance.subscribe(() => this._update(() => {})));
     void this._initializeApp();
     // After the first frame: the view has rendered once by the time this timer runs.
     const riskNoticeTimer = setTimeout(() => void this._maybeShowRiskNotice(), 0);
@@ -332,6 +338,37 @@ export class _MonitorPageState extends State {
       this._marketData = AssetCacheService.getDefaultData();
     });
     void this._fetchData();
+  }
+
+  // Own price alerts -----------------------------------------------------------------------------
+
+  /** Armed levels of the symbol on display, for the chart. */
+  get _priceAlertLevels(): AlertLevelMark[] {
+    return PriceAlertService.instance
+      .alertsFor(this._selectedSymbol)
+      .filter((alert) => alert.armed)
+      .map((alert) => ({ level: alert.level, direction: alert.direction }));
+  }
+
+  /**
+   * The sheet for a new alert on the symbol on display: at `prefill` (the crosshair's price)
+   * or at the newest live bid. The bid is one that arrived this run, never the placeholder.
+   */
+  _onSetPriceAlertPressed(prefill: number | null = null): void {
+    const symbol = this._selectedSymbol;
+    const english = this._isEnglish;
+    void requestSheet(
+      'price_alert',
+      {
+        symbol,
+        symbolName: symbolName(symbol, english),
+        digits: pricePrecision(symbol),
+        bid: PriceAlertService.instance.lastBid(symbol),
+        prefill,
+        english,
+      },
+      { name: 'price_alert', label: priceAlertText('setTitle', english) },
+    );
   }
 
   // Risk notice ----------------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingChartCanvas } from './chart_canvas';
+import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
 import { plotRect, priceScale, priceToY } from './chart_geometry';
 import { paintAlertLevels } from './price_alert_levels';
+import { RecordingChartCanvas } from './recording_canvas';
 
 // 400 x 300: plot from (10, 10) to (285, 272).
 const plot = plotRect(400, 300);
@@ -62,4 +63,50 @@ describe('own alert levels on the chart', () => {
     );
     expect(canvas.of('text').map((t) => t.text)).toEqual(['🔔↓ 1.08450']);
   });
+});
+
+describe('the painter with own alert levels', () => {
+  const candles: PainterCandle[] = Array.from({ length: 40 }, (_, i) => ({
+    time: new Date(2026, 11, 20, 8, i * 15),
+    open: 2640 + i,
+    high: 2642 + i,
+    low: 2638 + i,
+    close: 2641 + i,
+  }));
+  const series = {
+    candles,
+    fastEma: candles.map((c) => c.close),
+    slowEma: candles.map((c) => c.close - 1),
+    volMid: candles.map((c) => c.close),
+    volU15: candles.map((c) => c.close + 2),
+    volL15: candles.map((c) => c.close - 2),
+    volU25: candles.map((c) => c.close + 4),
+    volL25: candles.map((c) => c.close - 4),
+    accUpper: candles.map((c) => c.close + 3),
+    accLower: candles.map((c) => c.close - 3),
+  };
+
+  it.each(['trend', 'oscillation', 'fast'])(
+    'draws every layer as before, in the same order, and the levels after them (%s)',
+    (mode) => {
+      const view = {
+        mode,
+        windowStart: 10,
+        windowCount: 30,
+        currentPrice: 2670,
+        accelText: 'long',
+        crosshairY: 120,
+      };
+      const plain = new RecordingChartCanvas();
+      _CandlestickPainter.fromSeries(series, view).paint(plain, { width: 400, height: 300 });
+      const withLevels = new RecordingChartCanvas();
+      _CandlestickPainter
+        .fromSeries(series, { ...view, alertLevels: [{ level: 2665, direction: 'above' }], alertDigits: 2 })
+        .paint(withLevels, { width: 400, height: 300 });
+      expect(withLevels.ops.slice(0, plain.ops.length)).toEqual(plain.ops);
+      const added = withLevels.ops.slice(plain.ops.length);
+      expect(added.map((op) => op.op)).toEqual(['line', 'fillRoundRect', 'text']);
+      expect(added[2]).toMatchObject({ text: '🔔↑ 2665.00' });
+    },
+  );
 });

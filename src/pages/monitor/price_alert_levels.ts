@@ -2,7 +2,7 @@
 // a tag at its left end, so it never hides the value tags and the price axis on the right.
 // Drawn last, over everything the painter drew before.
 import type { PriceAlertDirection } from '../../models/price_alert';
-import type { Argb, ChartCanvas } from './chart_canvas';
+import type { Argb, ChartCanvas } from './canvas_contract';
 import { clamp, colorAt, PLOT_MARGIN, type PlotRect } from './chart_geometry';
 
 export interface AlertLevelMark {

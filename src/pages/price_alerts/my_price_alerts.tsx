@@ -4,7 +4,8 @@ import { useStateObject } from '../../ui/use_state_object';
 import { _MyPriceAlertsState, type MyPriceAlertsDeps } from './my_price_alerts_state';
 import './price_alerts.css';
 
-export function MyPriceAlerts({ deps }: { deps: MyPriceAlertsDeps }) {
+/** The section; without `deps` it works on the app's own service, language and sheet. */
+export function MyPriceAlerts({ deps = null }: { deps?: MyPriceAlertsDeps | null }) {
   const state = useStateObject(() => new _MyPriceAlertsState(deps));
   const rows = state._rows;
   const title = state.text('myAlerts');

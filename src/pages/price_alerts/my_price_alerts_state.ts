@@ -1,9 +1,12 @@
 // "My alerts": the trader's own price alerts, newest first, with edit, delete and re-arm.
+import { isEnglish } from '../../l10n/app_localizations';
 import type { PriceAlert } from '../../models/price_alert';
+import { symbolWording } from '../../services/price_alert_feed';
 import { PriceAlertService, type PriceAlertWording } from '../../services/price_alert_service';
+import { requestSheet } from '../../ui/dialog_keys';
 import { messageBars } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import type { PriceAlertSheetArgs } from './price_alert_sheet_state';
+import type { PriceAlertSheetArgs } from './price_alert_args';
 import { directionText, firedText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
 
 export interface MyPriceAlertsDeps {
@@ -37,12 +40,26 @@ export function shortTime(ms: number): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** The app's own: names in the current language, this run's fresh bids, the shared sheet. */
+export function appPriceAlertsDeps(
+  service: PriceAlertService = PriceAlertService.instance,
+): MyPriceAlertsDeps {
+  return {
+    wording: () => symbolWording(isEnglish()),
+    bidOf: (symbol) => service.lastBid(symbol),
+    openSheet: (args) => void requestSheet('price_alert', args, { name: 'price_alert' }),
+  };
+}
+
 export class _MyPriceAlertsState extends State {
+  private readonly deps: MyPriceAlertsDeps;
+
   constructor(
-    private readonly deps: MyPriceAlertsDeps,
+    deps: MyPriceAlertsDeps | null = null,
     private readonly service: PriceAlertService = PriceAlertService.instance,
   ) {
     super();
+    this.deps = deps ?? appPriceAlertsDeps(service);
   }
 
   override initState(): void {

@@ -7,7 +7,16 @@ import { directionText } from './price_alert_texts';
 import './price_alerts.css';
 
 export function PriceAlertSheet({ args, onClose }: { args: PriceAlertSheetArgs; onClose: () => void }) {
-  const state = useStateObject(() => new _PriceAlertSheetState({ ...args, onDone: onClose }));
+  const state = useStateObject(
+    () =>
+      new _PriceAlertSheetState({
+        ...args,
+        onDone: () => {
+          args.onDone?.();
+          onClose();
+        },
+      }),
+  );
   const levelId = useId();
   const noteId = useId();
   const problem = state._problem;
@@ -23,10 +32,24 @@ export function PriceAlertSheet({ args, onClose }: { args: PriceAlertSheetArgs; 
         void state._save();
       }}
     >
-      <h2 className="pa-sheet__title">
-        <span aria-hidden="true">🔔</span>
-        <span>{state.text(state._isEditing ? 'editTitle' : 'setTitle')}</span>
-      </h2>
+      <div className="pa-sheet__head">
+        <h2 className="pa-sheet__title">
+          <span aria-hidden="true">🔔</span>
+          <span>{state.text(state._isEditing ? 'editTitle' : 'setTitle')}</span>
+        </h2>
+        {!state._isEditing && (
+          <button
+            type="button"
+            className="pa-sheet__list-link"
+            onClick={() => {
+              onClose();
+              state._openMyAlerts();
+            }}
+          >
+            {`${state.text('myAlerts')} (${state._alertCount}) ›`}
+          </button>
+        )}
+      </div>
       <p className="pa-sheet__symbol">
         <span>{args.symbolName}</span>
         <span className="pa-sheet__bid">

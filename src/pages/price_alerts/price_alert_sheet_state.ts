@@ -6,30 +6,16 @@ import {
   MAX_LEVEL,
   MAX_NOTE_LENGTH,
   MAX_PRICE_ALERTS,
-  type PriceAlert,
   type PriceAlertDirection,
 } from '../../models/price_alert';
 import { PriceAlertService } from '../../services/price_alert_service';
+import { requestSheet } from '../../ui/dialog_keys';
 import { messageBars } from '../../ui/overlays';
 import { State } from '../../ui/state';
+import type { PriceAlertSheetArgs } from './price_alert_args';
 import { alertSetText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
 
-export interface PriceAlertSheetArgs {
-  symbol: string;
-  /** The symbol as the trader reads it ("Gold", "黄金"). */
-  symbolName: string;
-  /** Decimals of the symbol's prices. */
-  digits: number;
-  /** The symbol's latest bid; null while none has arrived. */
-  bid: number | null;
-  /** The crosshair's price when the sheet was opened from the chart. */
-  prefill?: number | null;
-  /** The alert to change; a new one is made without it. */
-  editing?: PriceAlert | null;
-  english: boolean;
-  /** Called once the alert is stored; the sheet closes. */
-  onDone?: () => void;
-}
+export type { PriceAlertSheetArgs } from './price_alert_args';
 
 export type SheetProblem = 'limit' | 'noPrice' | 'badLevel' | 'storeFailed' | 'missing';
 
@@ -84,6 +70,15 @@ export class _PriceAlertSheetState extends State {
 
   get _level(): number | null {
     return parseLevel(this._levelText);
+  }
+
+  get _alertCount(): number {
+    return this.service.alerts.length;
+  }
+
+  /** The list of every own alert, in a sheet of its own. */
+  _openMyAlerts(): void {
+    void requestSheet('my_price_alerts', {}, { name: 'my_price_alerts', label: this.text('myAlerts') });
   }
 
   get _atLimit(): boolean {
