@@ -58,8 +58,8 @@ describe('my alerts', () => {
     ]);
     english = true;
     expect(state._rows.map((row) => [row.symbolName, row.direction, row.status])).toEqual([
-      ['EUR/USD', 'Crosses below', 'Armed'],
-      ['Gold', 'Crosses above', 'Fired at 2701.50 · 12-20 10:05'],
+      ['EUR/USD', 'crosses below', 'Armed'],
+      ['Gold', 'crosses above', 'Fired at 2701.50 · 12-20 10:05'],
     ]);
     expect(state._count).toBe(2);
   });

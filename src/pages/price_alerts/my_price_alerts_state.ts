@@ -7,7 +7,7 @@ import { requestSheet } from '../../ui/dialog_keys';
 import { messageBars } from '../../ui/overlays';
 import { State } from '../../ui/state';
 import type { PriceAlertSheetArgs } from './price_alert_args';
-import { directionText, firedText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
+import { directionPhrase, firedText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
 
 export interface MyPriceAlertsDeps {
   /** Names and precisions in the reader's language, asked anew on each build. */
@@ -87,7 +87,7 @@ export class _MyPriceAlertsState extends State {
       return {
         id: alert.id,
         symbolName: wording.symbolName(alert.symbol),
-        direction: directionText(alert.direction, wording.english),
+        direction: directionPhrase(alert.direction, wording.english),
         level: alert.level.toFixed(digits),
         note: alert.note,
         strong: alert.strong,

@@ -62,7 +62,7 @@ export function directionText(direction: PriceAlertDirection, english: boolean):
 }
 
 /** The direction inside a sentence ("Gold crosses above 2700.00"). */
-function directionPhrase(direction: PriceAlertDirection, english: boolean): string {
+export function directionPhrase(direction: PriceAlertDirection, english: boolean): string {
   const text = directionText(direction, english);
   return english ? text.toLowerCase() : text;
 }
