@@ -38,6 +38,23 @@ describe('own price alerts', () => {
     await phone.logInToMonitor(trader.username, trader.password);
   });
 
+  it('opens the sheet at the crosshair price when a long press on the price axis is let go', async () => {
+    const alerts = new PriceAlertScreens(phone.page, CHINESE);
+    const box = await phone.chartArea().boundingBox();
+    if (box === null) throw new Error('no chart on screen');
+    // The price axis is the strip right of the plot, at the chart's right edge.
+    const at = { x: box.x + box.width - 30, y: box.y + box.height * 0.3 };
+    const live = phone.monitor.liveBadge();
+    await phone.touch('touchStart', [at]);
+    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d$/);
+    const price = ((await live.textContent()) ?? '').split(' ')[1];
+    await phone.touch('touchEnd', []);
+    await alerts.sheet().waitFor();
+    expect(await alerts.level().inputValue()).toBe(price);
+    await alerts.sheet().getByRole('button', { name: '取消' }).click();
+    await alerts.sheet().waitFor({ state: 'detached' });
+  });
+
   it('sets an alert just above the bid from the bell by the price', async () => {
     const alerts = new PriceAlertScreens(phone.page, CHINESE);
     const bid = await standingBid('XAUUSDm');

@@ -282,6 +282,7 @@ function ChartArea({ state }: SectionProps) {
   const recognizerRef = useRef<ChartGestureRecognizer | null>(null);
   const englishRef = useRef(en);
   englishRef.current = en;
+  const swallowTouchEndRef = useRef(false);
 
   if (recognizerRef.current === null) {
     recognizerRef.current = new ChartGestureRecognizer({
@@ -289,11 +290,15 @@ function ChartArea({ state }: SectionProps) {
       candleCount: () => state._candles.length,
       areaWidth: () => areaRef.current?.getBoundingClientRect().width ?? 0,
       update: (mutator) => state.setChartState(mutator),
-      // Let go on the price axis: a price alert at the crosshair's price.
+      // Let go on the price axis: a price alert at the crosshair's price. The sheet opens after
+      // this release's click, and a touch release is cancelled, so the click the browser makes
+      // of the lifted finger cannot land on the sheet that rises under it.
       onPriceAxisLongPress: () => {
         const area = areaRef.current;
         const size = { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
-        state._onSetPriceAlertPressed?.(buildPainter(state).crosshairPrice(size));
+        const price = buildPainter(state).crosshairPrice(size);
+        swallowTouchEndRef.current = true;
+        setTimeout(() => state._onSetPriceAlertPressed?.(price), 0);
       },
     });
   }
@@ -394,6 +399,11 @@ function ChartArea({ state }: SectionProps) {
         role="img"
         aria-label={chartDescription(state, en)}
         {...bind()}
+        onTouchEnd={(event) => {
+          if (!swallowTouchEndRef.current) return;
+          swallowTouchEndRef.current = false;
+          event.preventDefault();
+        }}
       >
         <canvas ref={canvasRef} className="chart-canvas" />
       </div>
