@@ -16,9 +16,12 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
  * What the installed app requests: the network, posting notifications (Android 13+ asks the
  * user), vibrating alert channels, and the notification plugin's own two (its boot receiver and
  * wake lock for timed notifications). Not the full-screen intent nor exact alarms: the plugin
- * can carry neither, and alerts are shown at once.
+ * can carry neither, and alerts are shown at once. Background alerts add the foreground service
+ * and its type's permission (their wake lock is the one above).
  */
 const USED_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',

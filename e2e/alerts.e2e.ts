@@ -5,7 +5,8 @@ import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
-const j = journey('04-alerts');
+// A still market raises no alerts of its own: the only alerts are the injected ones.
+const j = journey('04-alerts', { stillMarket: true });
 const trader = newAccount('alert');
 
 describe('alerts', () => {
@@ -13,8 +14,6 @@ describe('alerts', () => {
   let first: Json;
 
   beforeAll(async () => {
-    // A still market raises no alerts of its own: the only alerts are the injected ones.
-    await j.backend.pauseMarket(true);
     await j.backend.createAccount(trader.username, trader.password, trader.email);
     phone = await j.openPhone({ notifications: true });
     await phone.logInToMonitor(trader.username, trader.password);

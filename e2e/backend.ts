@@ -40,9 +40,15 @@ export class Backend {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<Backend> {
+  /**
+   * `stillMarket` pauses the prices the moment the server listens, before its first tick, so a
+   * journey sees only the alerts it injects (pausing later lets a slow machine's first seconds
+   * of live ticks raise alerts of their own).
+   */
+  static async start(options: { stillMarket?: boolean } = {}): Promise<Backend> {
     const backend = new Backend(inject('e2ePort'), inject('e2eDist'));
     await backend.up();
+    if (options.stillMarket) backend.server?.market.setPaused(true);
     return backend;
   }
 

@@ -23,13 +23,13 @@ function slug(text: string): string {
   );
 }
 
-export function journey(prefix: string): Journey {
+export function journey(prefix: string, options: { stillMarket?: boolean } = {}): Journey {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   const phones: Phone[] = [];
 
   beforeAll(async () => {
-    backend = await Backend.start();
+    backend = await Backend.start(options);
     browser = await launchChromium();
   });
 

@@ -184,8 +184,10 @@ describe('monitor', () => {
 
   it('draws the candles in both colours and a different picture in each of the three modes', async () => {
     const page = phone.page;
-    const label = (await screens(page).monitor.windowLabel().textContent()) ?? '';
-    expect(label).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d 300根$/);
+    // The previous step's switch shows cached candles first; the fetched window follows.
+    await expect
+      .poll(async () => (await screens(page).monitor.windowLabel().textContent()) ?? '')
+      .toMatch(/^K线: \d\d-\d\d~\d\d-\d\d 300根$/);
     await expect.poll(async () => (await canvasStats(page)).green).toBeGreaterThan(200);
     const trend = await canvasStats(page);
     expect(trend.red).toBeGreaterThan(200);

@@ -53,7 +53,7 @@ export const appDialogs: DialogTable = {
   update: (args) => <UpdateDialog {...args} />,
   server_config: (args) => <ServerConfigDialog {...args} />,
   session_expired: (args) => <SessionExpiredDialog {...args} />,
-  background_service: (_args, { close }) => <BackgroundServiceDialog onClose={() => close()} />,
+  background_service: (args, { close }) => <BackgroundServiceDialog {...args} onClose={() => close()} />,
   change_password: (args) => <ChangePasswordDialog {...args} />,
   store: () => <StoreDialog />,
   risk_notice: (args) => <RiskNotice {...args} />,

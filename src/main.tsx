@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
 import { isEnglish } from './l10n/app_localizations';
-import { installPlatform, screenOrientation } from './platform';
+import { appLifecycle, backgroundService, installPlatform, screenOrientation } from './platform';
 import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
@@ -30,6 +30,20 @@ export async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<CorvaneApp />);
+  void attachBackgroundMode();
+}
+
+/** Leaving and returning reach background mode; it loads beside the first screen, not before. */
+async function attachBackgroundMode(): Promise<void> {
+  const [{ BackgroundModeService }, { MarketFeed }] = await Promise.all([
+    import('./services/background_mode_service'),
+    import('./pages/monitor/market_feed'),
+  ]);
+  BackgroundModeService.instance.attach({
+    lifecycle: appLifecycle(),
+    service: backgroundService(),
+    loop: MarketFeed.shared,
+  });
 }
 
 void main();

@@ -66,6 +66,17 @@ function resourceDirs(): string[] {
   );
 }
 
+/**
+ * Debian's framework resources are Android 10's (API 29), while a real build links against
+ * compileSdk 36. Manifest values newer than API 29 are put in a form API 29 knows, so the link
+ * still checks everything else; android-tests/background_service.test.ts reads those values.
+ */
+export function forApi29Framework(manifestXml: string): string {
+  return manifestXml
+    .replaceAll('android:foregroundServiceType="specialUse"', 'android:foregroundServiceType="dataSync"')
+    .replace(/<property\b[^>]*\/>/g, '');
+}
+
 export interface LinkResult {
   ok: boolean;
   /** aapt2's own words, for the failure message. */
@@ -85,7 +96,7 @@ export function linkResources(tools: AndroidTools, manifestXml: string = mergeMa
       return out;
     });
     const manifest = join(work, 'AndroidManifest.xml');
-    writeFileSync(manifest, manifestXml);
+    writeFileSync(manifest, forApi29Framework(manifestXml));
     mkdirSync(join(work, 'out'));
     const app = compiled.pop() as string;
     const linked = spawnSync(

@@ -1,14 +1,16 @@
 // Assembles the substitute backend and starts it: `startServer` is what `npm start` and the
 // end-to-end tests call.
 
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AccountDeps, registerAccountRoutes, type VersionSettings } from './accounts/account_routes';
 import { AccountStore } from './accounts/account_store';
+import { CodeGuard, PasswordThrottle } from './accounts/guards';
 import { Mailer } from './accounts/mailer';
 import { EconomicCalendar } from './calendar/calendar';
 import { registerCalendarRoutes } from './calendar/calendar_routes';
@@ -16,7 +18,9 @@ import { resolveOptions, type ServerConfig, type ServerOptions } from './config'
 import { openDatabase } from './db';
 import { registerDevRoutes } from './dev/dev_routes';
 import { FaultBook, installFaultHook } from './dev/faults';
+import { installStaticCompression } from './http/compression';
 import { installErrorHandling } from './http/errors';
+import { clientErrorHandler, contentSecurityPolicy, installSecurityHeaders } from './http/security';
 import { Market } from './market/market';
 import { registerMarketRoutes } from './market/market_routes';
 import { LocalZone } from './time';
@@ -43,6 +47,15 @@ function downloadPage(): string {
 <h1>Corvane</h1><p>请在应用商店更新到最新版本。</p></body></html>`;
 }
 
+/** Hashes of the <style> blocks of the app's page, which the page policy then allows. */
+function inlineStyleHashes(indexPath: string): string[] {
+  if (!existsSync(indexPath)) return [];
+  const html = readFileSync(indexPath, 'utf8');
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) =>
+    createHash('sha256').update(m[1], 'utf8').digest('base64'),
+  );
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveOptions(options);
   const devMode = config.mode !== 'production';
@@ -60,6 +73,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     versions,
     zone,
     now: config.now,
+    passwords: new PasswordThrottle(),
+    codes: new CodeGuard(),
   };
   const market = new Market({
     seed: config.seed,
@@ -75,23 +90,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     bodyLimit: 100 * 1024,
     forceCloseConnections: true,
+    // A client that trickles its headers or body is cut off; a held answer is not (the
+    // limits end once the request is in).
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  app.server.maxConnections = config.maxConnections;
   installErrorHandling(app, config.log);
 
   let port = config.port;
-  const allowedOrigins = () =>
-    new Set([
-      `http://localhost:${port}`,
-      `http://127.0.0.1:${port}`,
-      'http://localhost:8080',
-      'http://127.0.0.1:8080',
-      ...config.corsOrigins,
-    ]);
+  const staticRoot = config.staticDir ? resolve(config.staticDir) : undefined;
+  const serveStatic = staticRoot !== undefined && existsSync(staticRoot);
+  const ownOrigins = () => [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+  const allowedOrigins = () => new Set([...ownOrigins(), ...config.corsOrigins]);
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins().has(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
   });
+  // The app calls its primary host over https first and plain http after, then its numeric
+  // address; the policy names exactly those, for this server's own port and the build's hosts.
+  const connectSources = () => {
+    const hosts = [`localhost:${port}`, `127.0.0.1:${port}`, ...config.appServers];
+    return [...hosts.flatMap((h) => [`http://${h}`, `https://${h}`]), ...config.connectSources];
+  };
+  let csp = contentSecurityPolicy([]);
+  installSecurityHeaders(app, () => csp);
 
   const faults = devMode ? new FaultBook() : undefined;
   if (faults) installFaultHook(app, faults);
@@ -104,14 +133,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   if (faults) registerDevRoutes(app, { accounts, versions, market, faults });
 
-  if (config.staticDir) {
-    const root = resolve(config.staticDir);
-    if (existsSync(root)) {
-      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
-    } else {
-      config.log(`⚠️ [SERVER] ${root} not found: run "npm run build" to serve the app`);
-    }
+  if (staticRoot && serveStatic) {
+    installStaticCompression(app, staticRoot);
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'] });
+  } else if (staticRoot) {
+    config.log(`⚠️ [SERVER] ${staticRoot} not found: run "npm run build" to serve the app`);
   }
+  const styleHashes = serveStatic ? inlineStyleHashes(join(staticRoot, 'index.html')) : [];
 
   app.addHook('onClose', async () => {
     market.stop();
@@ -127,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err;
   }
   port = (app.server.address() as AddressInfo).port;
+  csp = contentSecurityPolicy(connectSources(), styleHashes);
   const host = LOOPBACK_HOSTS.has(config.host) ? '127.0.0.1' : config.host;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,

@@ -31,6 +31,18 @@ export interface ServerOptions {
   utcOffsetMinutes?: number;
   /** Origins allowed by CORS besides this server's own addresses. */
   corsOrigins?: string[];
+  /**
+   * Hosts (host[:port]) the served app was built to call, besides this server's own addresses;
+   * the page policy lets the app reach them over http and https.
+   */
+  appServers?: string[];
+  /** Further origins the page policy lets the app reach. */
+  connectSources?: string[];
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections?: number;
+  /** Time a client has for its request headers, and for the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Time source (tests step it); also drives the simulated market. */
   now?: Clock;
   /** Tick the market once a second in the background (on by default). */
@@ -55,6 +67,11 @@ export interface ServerConfig {
   dailyLoginExp: number;
   utcOffsetMinutes: number | undefined;
   corsOrigins: string[];
+  appServers: string[];
+  connectSources: string[];
+  maxConnections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   now: Clock;
   liveTicks: boolean;
   log: (line: string) => void;
@@ -64,17 +81,19 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_HISTORY_CANDLES = 1200;
 export const DEFAULT_MIN_APP_VERSION = 37;
 
-/** Where the app itself may be loaded from when it is not served by this server. */
+/**
+ * Where the app itself is loaded from when this server does not serve it: the development and
+ * preview servers of the web build. The Android shell needs no entry: it calls the backend
+ * through native HTTP, which is not subject to CORS.
+ */
 const DEFAULT_EXTRA_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
   'http://localhost:4173',
   'http://127.0.0.1:4173',
-  // The Android shell's web view.
-  'https://localhost',
-  'http://localhost',
-  'capacitor://localhost',
 ];
+/** The hosts a build calls when no VITE_* setting names others (as `npm start` builds it). */
+const DEFAULT_BUILD_HOSTS = ['localhost:8080', '127.0.0.1:8080'];
 
 export function resolveOptions(o: ServerOptions): ServerConfig {
   const minAppVersion = o.minAppVersion ?? DEFAULT_MIN_APP_VERSION;
@@ -96,6 +115,11 @@ export function resolveOptions(o: ServerOptions): ServerConfig {
     dailyLoginExp: o.dailyLoginExp ?? 10,
     utcOffsetMinutes: o.utcOffsetMinutes,
     corsOrigins: [...DEFAULT_EXTRA_ORIGINS, ...(o.corsOrigins ?? [])],
+    appServers: o.appServers ?? [],
+    connectSources: o.connectSources ?? [],
+    maxConnections: Math.max(1, o.maxConnections ?? 512),
+    headersTimeoutMs: Math.max(100, o.headersTimeoutMs ?? 15_000),
+    requestTimeoutMs: Math.max(100, o.requestTimeoutMs ?? 30_000),
     now: o.now ?? systemClock,
     liveTicks: o.liveTicks ?? true,
     log: o.log ?? ((line) => console.log(line)),
@@ -106,6 +130,14 @@ function intFrom(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const n = Number(value);
   return Number.isInteger(n) ? n : undefined;
+}
+
+function listFrom(value: string | undefined): string[] | undefined {
+  const list = value
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return list && list.length > 0 ? list : undefined;
 }
 
 function modeFrom(value: string | undefined): ServerMode | undefined {
@@ -130,8 +162,14 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
     expPerCall: intFrom(env.CORVANE_EXP_PER_CALL),
     dailyLoginExp: intFrom(env.CORVANE_DAILY_LOGIN_EXP),
     utcOffsetMinutes: intFrom(env.CORVANE_UTC_OFFSET_MINUTES),
-    corsOrigins: env.CORVANE_CORS_ORIGINS?.split(',')
-      .map((s) => s.trim())
+    corsOrigins: listFrom(env.CORVANE_CORS_ORIGINS),
+    appServers: [
+      env.VITE_PRIMARY_HOST || DEFAULT_BUILD_HOSTS[0],
+      env.VITE_FALLBACK_ADDRESS || DEFAULT_BUILD_HOSTS[1],
+    ]
+      .map((h) => h.trim())
       .filter(Boolean),
+    connectSources: listFrom(env.CORVANE_CONNECT_SRC),
+    maxConnections: intFrom(env.CORVANE_MAX_CONNECTIONS),
   };
 }

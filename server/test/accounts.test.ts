@@ -235,10 +235,10 @@ describe('experience and levels', () => {
     expect(add.json).toMatchObject({ success: true, added: 5, level_up: false, user: { exp: 15 } });
 
     await server.post('/dev/user', { username: 'trader', exp: 95 });
+    clock.advance(14 * 3600_000); // 01:00 the next local day
     const up = await server.post('/api/add_exp', { username: 'trader', exp: 5 });
     expect(up.json).toMatchObject({ level_up: true, user: { exp: 100, level: 2 } });
 
-    clock.advance(14 * 3600_000); // 01:00 the next local day
     await login(server, 'trader', 'secret1');
     info = await server.post('/api/user_info', { username: 'trader' });
     expect(info.json.user).toEqual({ username: 'trader', level: 2, exp: 110, login_days: 2 });

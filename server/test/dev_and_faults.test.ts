@@ -136,11 +136,21 @@ describe('serving the app', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:8080', true],
-    ['http://localhost:8080', true],
+    ['own:127.0.0.1', true],
+    ['own:localhost', true],
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4173', true],
+    ['http://partner.example', true],
+    // Some other program on this machine, or a page on the default ports, is not the app.
+    ['http://localhost:8080', false],
+    ['http://localhost', false],
+    ['https://localhost', false],
+    ['capacitor://localhost', false],
     ['http://evil.example', false],
-  ])('CORS for origin %s: allowed %s', async (origin, allowed) => {
-    const server = await startTestServer();
+    ['null', false],
+  ])('CORS for origin %s: allowed %s', async (name, allowed) => {
+    const server = await startTestServer({ corsOrigins: ['http://partner.example'] });
+    const origin = name.startsWith('own:') ? `http://${name.slice(4)}:${server.port}` : name;
     const res = await fetch(`${server.url}/api/login`, {
       method: 'OPTIONS',
       headers: {

@@ -1,5 +1,7 @@
 // Shared helpers of the server tests: a server on a free loopback port and small HTTP wrappers.
 
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, afterEach } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app';
 
@@ -100,4 +102,61 @@ export async function login(server: TestServer, username: string, password: stri
     throw new Error(`login failed: ${JSON.stringify(json)}`);
   }
   return json.session_token;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/**
+ * Another machine as the server sees it: requests leave from another address of the loopback
+ * network (127.0.0.2 and up), which the server counts as a peer of its own, not as this host.
+ */
+export function clientAt(server: RunningServer, localAddress: string) {
+  const send = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const req = httpRequest(
+        `${server.url}${path}`,
+        { method, headers, localAddress, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const json = async (answer: Promise<RawAnswer>) => {
+    const a = await answer;
+    return { status: a.status, json: JSON.parse(a.body.toString('utf8')) as JsonObject };
+  };
+  return {
+    send,
+    get: (path: string, headers: Record<string, string> = {}) => json(send('GET', path, headers)),
+    post: (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      json(send('POST', path, { 'Content-Type': 'application/json', ...headers }, JSON.stringify(body))),
+  };
+}
+
+/**
+ * Writes raw bytes to the server and collects everything it sends until it closes the
+ * connection (or, with `halfClose`, after the client has ended its side).
+ */
+export function rawExchange(server: RunningServer, text: string, options: { halfClose?: boolean } = {}) {
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.write(text, () => {
+      if (options.halfClose) socket.end();
+    });
+  });
 }

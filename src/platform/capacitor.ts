@@ -10,6 +10,11 @@ import type {
 } from '@capacitor/local-notifications';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import {
+  CapacitorAppLifecycle,
+  CapacitorBackgroundService,
+  type ForegroundServiceApi,
+} from './capacitor_background';
 import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
 import { NotificationsRefused, PLUGIN_DISABLED_CODE, PLUGIN_DISABLED_MESSAGE } from './notifications_refused';
 import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
@@ -58,6 +63,7 @@ export interface CapacitorPlugins {
   notifications: LocalNotificationsApi;
   orientation: ScreenOrientationApi;
   app: AppApi;
+  foregroundService: ForegroundServiceApi;
 }
 
 /** Same typed encoding as the web store; every key is read once at open, reads are then synchronous. */
@@ -398,5 +404,7 @@ export function createCapacitorPlatform(
     // The web dir is served by the app itself, so bundled assets load the same way as on the web.
     assets,
     backButton: new CapacitorBackButton(plugins.app),
+    lifecycle: new CapacitorAppLifecycle(plugins.app),
+    background: new CapacitorBackgroundService(plugins.foregroundService),
   };
 }

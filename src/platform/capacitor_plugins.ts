@@ -6,6 +6,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import type { CapacitorPlugins } from './capacitor';
 
 export function loadCapacitorPlugins(): CapacitorPlugins {
@@ -16,5 +17,6 @@ export function loadCapacitorPlugins(): CapacitorPlugins {
     notifications: LocalNotifications,
     orientation: ScreenOrientation,
     app: App,
+    foregroundService: ForegroundService,
   };
 }

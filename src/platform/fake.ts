@@ -3,9 +3,11 @@
 import { NotificationsRefused, PLUGIN_DISABLED_MESSAGE } from './notifications_refused';
 import { type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
+  AppLifecycle,
   Assets,
   BackButton,
   BackButtonHandler,
+  BackgroundService,
   HttpRequest,
   HttpResponse,
   HttpTransport,
@@ -223,6 +225,8 @@ export interface FakePlatformParts {
   orientation?: ScreenOrientation;
   assets?: Assets;
   backButton?: BackButton;
+  lifecycle?: AppLifecycle;
+  background?: BackgroundService;
 }
 
 export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
@@ -235,5 +239,7 @@ export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
     orientation: parts.orientation ?? unconfigured<ScreenOrientation>('orientation'),
     assets: parts.assets ?? unconfigured<Assets>('assets'),
     backButton: parts.backButton ?? unconfigured<BackButton>('backButton'),
+    lifecycle: parts.lifecycle ?? unconfigured<AppLifecycle>('lifecycle'),
+    background: parts.background ?? unconfigured<BackgroundService>('background'),
   };
 }

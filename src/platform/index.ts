@@ -1,7 +1,9 @@
 // The one place that knows which platform implementation is active.
 import type {
+  AppLifecycle,
   Assets,
   BackButtonHandler,
+  BackgroundService,
   HttpTransport,
   LocalNotifications,
   Platform,
@@ -32,6 +34,8 @@ export const httpTransport = (): HttpTransport => getPlatform().http;
 export const localNotifications = (): LocalNotifications => getPlatform().notifications;
 export const screenOrientation = (): ScreenOrientation => getPlatform().orientation;
 export const assets = (): Assets => getPlatform().assets;
+export const appLifecycle = (): AppLifecycle => getPlatform().lifecycle;
+export const backgroundService = (): BackgroundService => getPlatform().background;
 
 /** Registers a back-button handler; returns the function that removes it. */
 export function onBackButton(handler: BackButtonHandler): () => void {

@@ -1,4 +1,5 @@
 // Device capabilities as contracts: every implementation (web, capacitor, fake) satisfies these.
+import type { AppLifecycle, BackgroundService } from './background_types';
 
 /** Typed key-value store. Reads are synchronous once opened; writes report success. */
 export interface PreferencesStore {
@@ -139,6 +140,8 @@ export interface BackButton {
   onBackButton(handler: BackButtonHandler): () => void;
 }
 
+export type * from './background_types';
+
 export interface Platform {
   name: 'web' | 'capacitor' | 'fake';
   preferences: PreferencesProvider;
@@ -148,4 +151,6 @@ export interface Platform {
   orientation: ScreenOrientation;
   assets: Assets;
   backButton: BackButton;
+  lifecycle: AppLifecycle;
+  background: BackgroundService;
 }

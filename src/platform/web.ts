@@ -18,6 +18,7 @@ import type {
   ScreenOrientation,
   ShownNotification,
 } from './types';
+import { WebAppLifecycle, WebBackgroundService } from './web_background';
 import { WebSecureStorage } from './web_secure_storage';
 
 const PREFIX = 'corvane.pref.';
@@ -201,5 +202,7 @@ export function createWebPlatform(): Platform {
     orientation: new WebOrientation(),
     assets: new WebAssets(),
     backButton: new WebBackButton(),
+    lifecycle: new WebAppLifecycle(),
+    background: new WebBackgroundService(),
   };
 }

@@ -7,6 +7,7 @@ import { openPreferences, secureStorage } from '../platform';
 import type { PreferencesStore } from '../platform/types';
 import { CacheSettings } from './cache_settings';
 import { SecureHttpClient } from './http_client';
+import { SessionEvents } from './session_events';
 
 /** A decoded answer object, or one built on the device when no usable answer arrived. */
 export type AccountResult = Record<string, unknown>;
@@ -163,6 +164,7 @@ export class UserManager {
     } catch {
       // Nothing more can be done; the next session check reports the state.
     }
+    SessionEvents.ended();
   }
 
   static async getUserInfo(): Promise<UserInfo> {
@@ -224,6 +226,7 @@ export class UserManager {
       if (answer.valid === false) {
         await prefs.setBool(PrefKeys.isLoggedIn, false);
         await secureStorage().delete(SecureKeys.sessionToken);
+        SessionEvents.ended();
       }
       return answer;
     } catch {

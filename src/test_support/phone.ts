@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
 import { SYMBOLS } from '../models/market_tables';
+import { MarketFeed } from '../pages/monitor/market_feed';
 import { installPlatform, SocketException } from '../platform';
 import {
   createFakePlatform,
@@ -16,9 +17,11 @@ import {
   jsonResponse,
   textResponse,
 } from '../platform/fake';
+import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { AssetCacheService } from '../services/asset_cache_service';
+import { BackgroundModeService } from '../services/background_mode_service';
 import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
@@ -51,6 +54,10 @@ export interface TestPhone {
   readonly http: FakeHttp;
   readonly notifications: FakeNotifications;
   readonly backButton: FakeBackButton;
+  /** Leaving and returning to the app. */
+  readonly lifecycle: FakeAppLifecycle;
+  /** The foreground service; notifications are allowed unless a test says otherwise. */
+  readonly background: FakeBackgroundService;
   /** From now on the backend answers `path` this way. */
   answer(path: string, route: BackendRoute): void;
   /** The requests sent to one path (every request without a path), oldest first. */
@@ -88,6 +95,8 @@ export function resetProcess(): void {
   CalendarService.resetForTests();
   PriceAlertService.resetForTests();
   PriceAlertService.instance.configure(SYMBOLS.map((symbol) => symbol.value));
+  MarketFeed.resetForTests();
+  BackgroundModeService.resetForTests();
 }
 
 /** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */
@@ -125,6 +134,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
   });
   const notifications = new FakeNotifications();
   const backButton = new FakeBackButton();
+  const lifecycle = new FakeAppLifecycle();
+  const background = new FakeBackgroundService({ permission: 'granted' });
   installPlatform(
     createFakePlatform({
       preferences: prefs,
@@ -132,6 +143,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
       http,
       notifications,
       backButton,
+      lifecycle,
+      background,
       assets: new FakeAssets(options.assets ?? {}),
     }),
   );
@@ -143,6 +156,8 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
     http,
     notifications,
     backButton,
+    lifecycle,
+    background,
     answer: (path, route) => {
       routes.set(path, route);
     },

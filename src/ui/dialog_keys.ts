@@ -11,7 +11,8 @@ export interface DialogArgs {
     onSave: (authUrl: string, serverUrl: string) => void;
   };
   session_expired: { onRelogin: () => void };
-  background_service: Record<string, never>;
+  /** `androidApp`: whether this app can run in the background (else the browser's text). */
+  background_service: { androidApp: boolean };
   change_password: { onSubmit: (oldPassword: string, newPassword: string, confirm: string) => void };
   store: Record<string, never>;
   risk_notice: { onAccept: () => void };

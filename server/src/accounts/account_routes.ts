@@ -1,11 +1,13 @@
 // The account calls: e-mail codes, registration, login with one live session per user,
 // session checks, experience, password change and reset, and the version gate.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
+import { clientKey } from '../http/client';
 import { badRequest, envelope } from '../http/errors';
 import type { Clock, LocalZone } from '../time';
 import { type AccountStore, type CodePurpose, levelForExp, type UserRow, userJson } from './account_store';
+import { CODE_WRONG_TOTAL, type CodeGuard, minutesOf, type PasswordThrottle } from './guards';
 import type { Mailer } from './mailer';
 import {
   burnPasswordCheck,
@@ -19,7 +21,6 @@ import {
 } from './secrets';
 
 export const CODE_TTL_MS = 10 * 60_000;
-export const CODE_MAX_WRONG_TRIES = 5;
 export const CODE_RESEND_MS = 60_000;
 /** How long a confirmed address may be used to register. */
 export const VERIFIED_EMAIL_TTL_MS = 30 * 60_000;
@@ -46,6 +47,8 @@ export interface AccountDeps {
   versions: VersionSettings;
   zone: LocalZone;
   now: Clock;
+  passwords: PasswordThrottle;
+  codes: CodeGuard;
 }
 
 export type SessionCheck =
@@ -81,18 +84,31 @@ export function checkSession(deps: AccountDeps, username: string, token: string)
   if (session.ended_at !== null) {
     if (session.end_reason === 'replaced') return invalid('您的账号已在其他设备登录，请重新登录');
     if (session.end_reason === 'password_reset') return invalid('密码已重置，请重新登录');
+    if (session.end_reason === 'password_changed') return invalid('密码已修改，请重新登录');
     return invalid('登录已失效，请重新登录');
   }
   if (deps.now() > session.expires_at) return invalid('登录已过期，请重新登录');
   return { ok: true, user };
 }
 
-type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | { wrong: number };
+type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | { left: number } | { waitMs: number };
 
-/** Checks a code; a right one is used up at once, so it cannot serve two requests. */
-function takeCode(deps: AccountDeps, email: string, purpose: CodePurpose, code: string): CodeOutcome {
-  const { store } = deps;
+/**
+ * Checks a code; a right one is used up at once, so it cannot serve two requests. Wrong guesses
+ * lock a code for the client that made them, so a stranger cannot burn the owner's code; the
+ * code dies for everyone only after more wrong guesses than one client may make.
+ */
+function takeCode(
+  deps: AccountDeps,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+  client: string,
+): CodeOutcome {
+  const { store, codes } = deps;
   const now = deps.now();
+  const waitMs = codes.guessWaitMs(email, client, now);
+  if (waitMs > 0) return { waitMs };
   return store.atomically(() => {
     const row = store.openCode(email, purpose);
     if (!row) return 'missing';
@@ -100,17 +116,16 @@ function takeCode(deps: AccountDeps, email: string, purpose: CodePurpose, code: 
       store.consumeCode(row.id, now);
       return 'expired';
     }
-    if (row.failed_attempts >= CODE_MAX_WRONG_TRIES) return 'locked';
+    if (codes.lockedFor(row.id, client, now)) return 'locked';
     if (sameHash(row.code_hash, codeHash(email, purpose, code))) {
       store.consumeCode(row.id, now);
       return 'ok';
     }
-    const wrong = store.failCode(row.id);
-    if (wrong >= CODE_MAX_WRONG_TRIES) {
-      store.consumeCode(row.id, now);
-      return 'locked';
-    }
-    return { wrong };
+    const total = store.failCode(row.id);
+    const left = codes.wrong(email, row.id, client, now);
+    if (total >= CODE_WRONG_TOTAL) store.consumeCode(row.id, now);
+    if (left <= 0 || total >= CODE_WRONG_TOTAL) return 'locked';
+    return { left };
   });
 }
 
@@ -118,7 +133,16 @@ function codeFailure(outcome: Exclude<CodeOutcome, 'ok'>) {
   if (outcome === 'missing') return envelope('请先获取验证码', 'CODE_MISSING');
   if (outcome === 'expired') return envelope('验证码已过期，请重新获取', 'CODE_EXPIRED');
   if (outcome === 'locked') return envelope('验证码错误次数过多，请重新获取', 'CODE_LOCKED');
-  return envelope(`验证码错误，还可尝试${CODE_MAX_WRONG_TRIES - outcome.wrong}次`, 'CODE_WRONG');
+  if ('waitMs' in outcome) return tooManyAttempts(outcome.waitMs);
+  return envelope(`验证码错误，还可尝试${outcome.left}次`, 'CODE_WRONG');
+}
+
+/** The answer to a throttled guess: the app's failure shape, with the wait in words. */
+function tooManyAttempts(waitMs: number) {
+  return {
+    ...envelope(`尝试次数过多，请${minutesOf(waitMs)}分钟后再试`, 'TOO_MANY_ATTEMPTS'),
+    retry_after: Math.ceil(waitMs / 1000),
+  };
 }
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
@@ -135,9 +159,31 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         }
       : undefined;
 
+  /**
+   * Judges a password under the guessing limits: a throttled try is answered before anything is
+   * hashed, so a queue of guesses cannot hold up other users' logins on the hash pool.
+   */
+  const passwordCheck = async (
+    request: FastifyRequest,
+    username: string,
+    password: string,
+    wrongText: string,
+  ): Promise<{ user: UserRow } | { refusal: object }> => {
+    const attempt = deps.passwords.begin(username, clientKey(request), deps.now());
+    if (attempt.refused) return { refusal: tooManyAttempts(attempt.waitMs) };
+    const user = store.userByName(username);
+    let right = false;
+    if (user) right = await verifyPassword(password, user.password_hash);
+    else await burnPasswordCheck(password);
+    attempt.settle(right);
+    if (!user || !right) return { refusal: envelope(wrongText, 'BAD_CREDENTIALS') };
+    return { user };
+  };
+
   /** Checks the address and the resend interval, then mails a fresh code. */
-  const sendCode = (reply: FastifyReply, email: string, purpose: CodePurpose) => {
+  const sendCode = (request: FastifyRequest, reply: FastifyReply, email: string, purpose: CodePurpose) => {
     const now = deps.now();
+    const client = clientKey(request);
     const last = store.lastCodeSentAt(email);
     if (last !== undefined && now - last < CODE_RESEND_MS) {
       const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000);
@@ -146,7 +192,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         retry_after: wait,
       });
     }
+    const capped = deps.codes.sendWaitMs(email, client, now);
+    if (capped > 0) {
+      return reply.code(429).send({
+        ...envelope(`发送次数过多，请${minutesOf(capped)}分钟后再试`, 'TOO_FREQUENT'),
+        retry_after: Math.ceil(capped / 1000),
+      });
+    }
     const code = newEmailCode();
+    deps.codes.sent(email, client, now);
     store.storeCode(email, purpose, codeHash(email, purpose, code), now, CODE_TTL_MS);
     mailer.sendCode(email, purpose, code, now);
     return reply.send({ success: true, message: '验证码已发送，请查收邮件（10分钟内有效）' });
@@ -179,7 +233,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const email = normalizeEmail(request.body.email);
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
       if (store.userByEmail(email)) return envelope('该邮箱已被注册', 'EMAIL_TAKEN');
-      return sendCode(reply, email, 'register');
+      return sendCode(request, reply, email, 'register');
     },
   );
 
@@ -191,9 +245,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const code = request.body.code.trim();
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
       if (!CODE_PATTERN.test(code)) return badRequest(reply, '验证码应为6位数字');
-      const outcome = takeCode(deps, email, 'register', code);
+      const outcome = takeCode(deps, email, 'register', code, clientKey(request));
       if (outcome !== 'ok') return codeFailure(outcome);
-      store.markEmailVerified(email, deps.now());
+      store.markEmailVerified(email, deps.now(), VERIFIED_EMAIL_TTL_MS);
       return { success: true, message: '邮箱验证成功' };
     },
   );
@@ -269,18 +323,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       if (old) return old;
       const username = body.username.trim();
       if (username === '' || body.password === '') return badRequest(reply, '请输入用户名和密码');
-      const user = store.userByName(username);
-      if (!user) {
-        await burnPasswordCheck(body.password);
-        return envelope('用户名或密码错误', 'BAD_CREDENTIALS');
-      }
-      if (!(await verifyPassword(body.password, user.password_hash))) {
-        return envelope('用户名或密码错误', 'BAD_CREDENTIALS');
-      }
+      const checked = await passwordCheck(request, username, body.password, '用户名或密码错误');
+      if ('refusal' in checked) return checked.refusal;
+      const user = checked.user;
       const now = deps.now();
       const token = newSessionToken();
       const firstToday = store.atomically(() => {
-        store.startSession(user.id, sha256Hex(token), now, SESSION_TTL_MS);
+        store.startSession(user.id, sha256Hex(token), now, SESSION_TTL_MS, clientKey(request));
         return store.recordLoginDay(user.id, deps.zone.dateText(now), config.dailyLoginExp);
       });
       const fresh = store.userById(user.id)!;
@@ -333,13 +382,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     async (request) => {
       const user = store.userByName(request.body.username.trim());
       if (!user) return envelope('用户不存在', 'USER_NOT_FOUND');
-      // The server decides the amount; the sent figure is only checked for shape.
-      const added = config.expPerCall;
-      store.addExp(user.id, added);
+      // The server decides the amount, whatever the client sends or how often it asks: one
+      // start bonus per local day (the daily login bonus comes with the login).
+      const granted = store.grantStartBonus(user.id, deps.zone.dateText(deps.now()));
+      const added = granted ? config.expPerCall : 0;
+      if (added > 0) store.addExp(user.id, added);
       const fresh = store.userById(user.id)!;
       return {
         success: true,
-        message: `经验 +${added}`,
+        message: granted ? `经验 +${added}` : '今日经验已领取',
         added,
         level_up: levelForExp(fresh.exp) > levelForExp(user.exp),
         user: userJson(fresh),
@@ -358,15 +409,17 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const body = request.body;
       if (body.new_password.length < MIN_PASSWORD) return badRequest(reply, '新密码至少6位');
       if (body.new_password.length > MAX_PASSWORD) return badRequest(reply, '新密码不能超过64位');
-      const user = store.userByName(body.username.trim());
-      if (!user) {
-        await burnPasswordCheck(body.old_password);
-        return envelope('旧密码错误', 'BAD_CREDENTIALS');
-      }
-      if (!(await verifyPassword(body.old_password, user.password_hash))) {
-        return envelope('旧密码错误', 'BAD_CREDENTIALS');
-      }
-      store.setPasswordHash(user.id, await hashPassword(body.new_password));
+      const checked = await passwordCheck(request, body.username.trim(), body.old_password, '旧密码错误');
+      if ('refusal' in checked) return checked.refusal;
+      const { user } = checked;
+      const passwordHash = await hashPassword(body.new_password);
+      // The request carries no session token, so the server cannot tell which session asked;
+      // the user has one live session at most, and it stays only when it was opened from the
+      // client that made the change. Every other session ends with the old password.
+      store.atomically(() => {
+        store.setPasswordHash(user.id, passwordHash);
+        store.endSessions(user.id, 'password_changed', deps.now(), clientKey(request));
+      });
       return { success: true, message: '密码修改成功' };
     },
   );
@@ -378,7 +431,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const email = normalizeEmail(request.body.email);
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
       if (!store.userByEmail(email)) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
-      return sendCode(reply, email, 'reset');
+      return sendCode(request, reply, email, 'reset');
     },
   );
 
@@ -401,7 +454,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       if (body.new_password !== body.password_confirm) return badRequest(reply, '两次输入的密码不一致');
       const user = store.userByEmail(email);
       if (!user) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
-      const outcome = takeCode(deps, email, 'reset', code);
+      const outcome = takeCode(deps, email, 'reset', code, clientKey(request));
       if (outcome !== 'ok') return codeFailure(outcome);
       const passwordHash = await hashPassword(body.new_password);
       store.atomically(() => {

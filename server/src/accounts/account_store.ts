@@ -20,6 +20,7 @@ export interface SessionRow {
   expires_at: number;
   ended_at: number | null;
   end_reason: string | null;
+  client: string | null;
 }
 
 export interface CodeRow {
@@ -92,8 +93,19 @@ export class AccountStore {
     return info.changes > 0;
   }
 
+  /** Gives the day's start bonus once per user and local day; true when this was the first ask. */
+  grantStartBonus(userId: number, day: string): boolean {
+    const info = this.db
+      .prepare(
+        `INSERT INTO start_bonus_days (user_id, day) VALUES (?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET day = excluded.day WHERE day <> excluded.day`,
+      )
+      .run(userId, day);
+    return info.changes > 0;
+  }
+
   /** Starts a session and ends every other live one of the same user. */
-  startSession(userId: number, tokenHash: string, now: number, ttlMs: number): void {
+  startSession(userId: number, tokenHash: string, now: number, ttlMs: number, client: string): void {
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -102,12 +114,15 @@ export class AccountStore {
         )
         .run(now, userId);
       // Old records are only kept to word the answer to a replaced token; a week is plenty.
+      const cutoff = now - 7 * 86_400_000;
       this.db
-        .prepare('DELETE FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL AND ended_at < ?')
-        .run(userId, now - 7 * 86_400_000);
+        .prepare('DELETE FROM sessions WHERE (ended_at IS NOT NULL AND ended_at < ?) OR expires_at < ?')
+        .run(cutoff, cutoff);
       this.db
-        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash, userId, now, now + ttlMs);
+        .prepare(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(tokenHash, userId, now, now + ttlMs, client);
     })();
   }
 
@@ -117,10 +132,14 @@ export class AccountStore {
       | undefined;
   }
 
-  endSessions(userId: number, reason: string, now: number): void {
+  /** Ends the user's live sessions, all of them or all but those opened from `keepClient`. */
+  endSessions(userId: number, reason: string, now: number, keepClient?: string): void {
     this.db
-      .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND ended_at IS NULL')
-      .run(now, reason, userId);
+      .prepare(
+        `UPDATE sessions SET ended_at = ?, end_reason = ?
+         WHERE user_id = ? AND ended_at IS NULL AND (? IS NULL OR client IS NULL OR client <> ?)`,
+      )
+      .run(now, reason, userId, keepClient ?? null, keepClient ?? null);
   }
 
   /** Time of the newest code sent to an address, for any purpose. */
@@ -139,9 +158,8 @@ export class AccountStore {
       this.db
         .prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL')
         .run(now, email, purpose);
-      this.db
-        .prepare('DELETE FROM email_codes WHERE email = ? AND created_at < ?')
-        .run(email, now - 86_400_000);
+      // Codes are only kept for the day's counts; rows of every address go after that.
+      this.db.prepare('DELETE FROM email_codes WHERE created_at < ?').run(now - 86_400_000);
       this.db
         .prepare(
           'INSERT INTO email_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -173,7 +191,8 @@ export class AccountStore {
     this.db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, id);
   }
 
-  markEmailVerified(email: string, now: number): void {
+  markEmailVerified(email: string, now: number, ttlMs: number): void {
+    this.db.prepare('DELETE FROM verified_emails WHERE verified_at < ?').run(now - ttlMs);
     this.db
       .prepare(
         `INSERT INTO verified_emails (email, verified_at) VALUES (?, ?)

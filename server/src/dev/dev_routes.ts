@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountDeps, VersionSettings } from '../accounts/account_routes';
 import { normalizeEmail } from '../accounts/account_routes';
 import { userJson } from '../accounts/account_store';
+import { hasLoopbackHost, isLoopbackPeer } from '../http/client';
 import { badRequest, envelope } from '../http/errors';
 import { ALERT_TYPES, AlertBook, type AlertType } from '../market/alerts';
 import type { Market } from '../market/market';
@@ -19,16 +20,16 @@ export interface DevDeps {
   faults: FaultBook;
 }
 
-const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   const { accounts, market, faults, versions } = deps;
 
-  // The outbox hands out login codes: a server opened to the LAN must not offer it to the LAN.
+  // The outbox hands out login codes: a server opened to the LAN must not offer it to the LAN,
+  // nor to a web page that reaches this machine under a name of its own (DNS rebinding). The
+  // route that matched decides, so no spelling of the path (%64ev, //dev) slips past.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/')) return;
-    if (LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '')) return;
-    return reply.code(404).send(envelope('Not Found', 'NOT_FOUND'));
+    if (!request.routeOptions.url?.startsWith('/dev/')) return;
+    if (isLoopbackPeer(request) && hasLoopbackHost(request)) return;
+    return reply.code(404).send(envelope('接口不存在', 'NOT_FOUND'));
   });
 
   app.get<{ Querystring: { email: string } }>(

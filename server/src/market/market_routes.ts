@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type AccountDeps, checkSession } from '../accounts/account_routes';
+import { chooseEncoding, compress } from '../http/compression';
 import type { Market } from './market';
 import { SYMBOL_CODES } from './symbols';
 
@@ -34,11 +35,20 @@ export function registerMarketRoutes(app: FastifyInstance, market: Market, accou
         return { success: false, error_code: check.errorCode, message: check.message, session_valid: false };
       }
       market.sync();
-      const body = market.snapshots.dataJson(q.symbol, accounts.now(), {
+      const answer = market.snapshots.data(q.symbol, accounts.now(), {
         sessionValid: true,
         version: q.version,
       });
-      return reply.type(JSON_TYPE).send(body);
+      reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (!encoding) return reply.send(answer.text);
+      let body = answer.encoded.get(encoding);
+      if (!body) {
+        body = compress(answer.text, encoding, 'fast');
+        body.catch(() => answer.encoded.delete(encoding));
+        answer.encoded.set(encoding, body);
+      }
+      return reply.header('Content-Encoding', encoding).send(await body);
     },
   );
 

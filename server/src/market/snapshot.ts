@@ -35,8 +35,18 @@ interface BlockCache {
   parts: string[];
 }
 
+/** One answer text as several requests share it, with its compressed forms once made. */
+export interface SharedAnswer {
+  head: string;
+  text: string;
+  encoded: Map<string, Promise<Buffer>>;
+}
+
+const MAX_SHARED_ANSWERS = 64;
+
 export class SnapshotBuilder {
   private readonly blockCache = new Map<string, BlockCache>();
+  private readonly answers = new Map<string, SharedAnswer>();
 
   constructor(
     private readonly sim: MarketSimulator,
@@ -84,11 +94,31 @@ export class SnapshotBuilder {
 
   /** The full snapshot: the head plus one candle block per timeframe. */
   dataJson(code: string, nowMs: number, extras: SnapshotExtras): string {
+    return this.data(code, nowMs, extras).text;
+  }
+
+  /**
+   * The full snapshot as a shared answer. The head (prices, lines, alerts, clock) is small and
+   * written each time; when it is the same as the last answer's, nothing in the candles can
+   * have moved either, and the last answer (with its compressed forms) is handed out again.
+   */
+  data(code: string, nowMs: number, extras: SnapshotExtras): SharedAnswer {
     const market = this.sim.market(code);
     if (!market) throw new Error(`unknown symbol ${code}`);
     const head = JSON.stringify(this.head(code, nowMs, extras));
+    const key = `${code}\u0000${extras.version ?? ''}`;
+    const last = this.answers.get(key);
+    if (last && last.head === head) return last;
     const blocks = TIMEFRAMES.map((tf, k) => `"${tf.code}":${this.blockJson(market, k)}`).join(',');
-    return `${head.slice(0, -1)},"klines":{${blocks}}}`;
+    const answer: SharedAnswer = {
+      head,
+      text: `${head.slice(0, -1)},"klines":{${blocks}}}`,
+      encoded: new Map(),
+    };
+    // The version is free text from the client; a few kinds are kept per symbol, not any number.
+    if (this.answers.size >= MAX_SHARED_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, answer);
+    return answer;
   }
 
   private alertList(code: string, nowMs: number): Json[] {

@@ -1,6 +1,7 @@
 // What the backend keeps on disk and writes to its console after real account traffic: no
-// password, session token or mailed code in any cell of any table, or in any line.
-import { mkdtempSync, rmSync } from 'node:fs';
+// password, session token or mailed code in any cell of any table, or in any line; and no file
+// of the database that anyone but its owner can read.
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -89,5 +90,38 @@ describe('secrets at rest', () => {
 
     const lines = server.lines.join('\n');
     for (const secret of [...passwords, ...tokens, ...outbox]) expect(lines).not.toContain(secret);
+  });
+});
+
+describe('database files', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('are made owner-only, journals included, in a folder only the owner can enter', async () => {
+    // A umask that would leave new files readable to everyone.
+    const previous = process.umask(0o022);
+    try {
+      const path = join(dir, 'fresh', 'nested', 'corvane.db');
+      const server = await startTestServer({ dbPath: path });
+      await registerUser(server, 'owner_1', 'secret-pass', 'owner@example.com');
+      await login(server, 'owner_1', 'secret-pass');
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        expect(existsSync(file), file).toBe(true);
+        expect(mode(file).toString(8), file).toBe('600');
+      }
+      expect(mode(join(dir, 'fresh', 'nested')).toString(8)).toBe('700');
+      expect(mode(join(dir, 'fresh')).toString(8)).toBe('700');
+    } finally {
+      process.umask(previous);
+    }
+  });
+
+  it('left readable to others by an older version are narrowed at start', async () => {
+    const path = join(dir, 'old.db');
+    writeFileSync(path, '');
+    chmodSync(path, 0o644);
+    const server = await startTestServer({ dbPath: path });
+    await registerUser(server, 'owner_2', 'secret-pass', 'owner2@example.com');
+    expect(mode(path).toString(8)).toBe('600');
+    expect(mode(`${path}-wal`).toString(8)).toBe('600');
   });
 });

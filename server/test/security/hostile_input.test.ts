@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, registerUser, startTestServer, type TestServer } from '../helpers';
+import { clientAt, login, registerUser, startTestServer, type TestServer } from '../helpers';
 
 const POST_PATHS = [
   '/api/check_version',
@@ -156,7 +156,14 @@ describe('hostile input', () => {
       }
     }
     expect(accounts()).toBe(before);
-    await login(server, 'victim_1', 'victim-pass');
+    // The guesses throttle this client; the owner on another machine still gets in.
+    const owner = clientAt(server, '127.0.0.9');
+    const own = await owner.post('/api/login', {
+      username: 'victim_1',
+      password: 'victim-pass',
+      app_version: 37,
+    });
+    expect(own.json.success).toBe(true);
   }, 60_000);
 
   it('answers any query string of the GET calls with an envelope, and a token only serves its own user', async () => {

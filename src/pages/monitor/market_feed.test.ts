@@ -220,4 +220,20 @@ describe('own price alerts', () => {
     await alone.fetchFull();
     expect(phone.notifications.shown.map((n) => n.title)).toEqual(['🎯 黄金 下穿 2340.00']);
   });
+
+  it('away from the screen, judges the other armed symbols at each off-screen cycle', async () => {
+    await PriceAlertService.instance.add(silver, 29.5);
+    const bids: Record<string, number | 'offline'> = { XAUUSDm: 2345.5, XAGUSDm: 29.8 };
+    phone.answer('/api/price', priceRoute(bids));
+    feed.setMode('background');
+    await phone.advance(REFRESH_INTERVAL_MS);
+    expect(phone.requests('/api/data')).toHaveLength(1);
+    expect(phone.requests('/api/price').map((r) => new URL(r.url).searchParams.get('symbol'))).toEqual([
+      'XAGUSDm',
+    ]);
+    bids.XAGUSDm = 30;
+    await phone.advance(REFRESH_INTERVAL_MS);
+    expect(phone.notifications.shown.map((n) => n.title)).toEqual(['🎯 白银 上穿 30.00']);
+    feed.setMode('rest');
+  });
 });

@@ -1,13 +1,17 @@
 // The market fetch loop: full snapshots with server fallback, diagnostics and one re-login,
 // plus the light price refresh, on timers of its own. It knows no screen: whoever shows or
-// acts on the data subscribes, so one loop can serve the monitor and a background service.
+// acts on the data subscribes. The process has one (`MarketFeed.shared`): the monitor attaches
+// to it while on screen, and background mode keeps its full fetch going with the app away.
 import { AppConfig } from '../../config/app_config';
 import { BuildSettings, hostNameOf, ServerAddresses } from '../../config/build_settings';
 import { now, nowMs } from '../../config/clock';
 import { isJsonObject, type JsonMap } from '../../models/json';
+import { VipAlert } from '../../models/vip_alert';
 import { errorText } from '../../platform';
 import { yieldToMain } from '../../platform/scheduler';
 import type { HttpResponse } from '../../platform/types';
+import { AlertManager } from '../../services/alert_manager';
+import type { LoopControl, LoopMode } from '../../services/background_mode_service';
 import { CacheSettings } from '../../services/cache_settings';
 import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../../services/diagnostics_store';
 import { SecureHttpClient } from '../../services/http_client';
@@ -15,6 +19,7 @@ import { hostHeaderFor } from '../../services/http_client_io';
 import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
 import { PriceAlertFeed } from '../../services/price_alert_feed';
 import { RememberedCredentials } from '../../services/remembered_credentials';
+import { SessionEvents } from '../../services/session_events';
 import { UserManager } from '../../services/user_manager';
 import {
   dataUrl,
@@ -35,6 +40,9 @@ export const PRICE_INTERVAL_MS = 5_000;
 export const REFRESH_INTERVAL_MS = 30_000;
 const ATTEMPT_TIMEOUT_MS = 30_000;
 const PRICE_TIMEOUT_MS = 5_000;
+/** Off screen, each failure in a row beyond this many doubles the wait for the next fetch. */
+const FAILURES_BEFORE_BACKOFF = 2;
+export const BACKOFF_MAX_MS = 10 * 60_000;
 
 /** What to fetch; read at each step, so a switch made mid-request is honoured as before. */
 export interface MarketTarget {
@@ -79,14 +87,48 @@ export interface MarketFeedOptions {
   priceAlerts?: PriceAlertFeed | null;
 }
 
+/** A screen showing the feed: it decides what is fetched, and its wrappers run the ticks. */
+export interface FeedScreen {
+  target(): MarketTarget;
+  onRefreshTick(): Promise<void>;
+  onPriceTick(): Promise<void>;
+}
+
 type FetchOutcome = 'done' | 'retry';
 
-export class MarketFeed {
+export class MarketFeed implements LoopControl {
+  private static _shared: MarketFeed | null = null;
+
+  /** The one loop of the process. */
+  static get shared(): MarketFeed {
+    // Until a monitor attaches, the monitor's own first selection.
+    MarketFeed._shared ??= new MarketFeed({ target: () => ({ symbol: 'XAUUSDm', timeframe: 'M15' }) });
+    return MarketFeed._shared;
+  }
+
+  static resetForTests(): void {
+    MarketFeed._shared?.setMode('rest');
+    MarketFeed._shared?.stop();
+    MarketFeed._shared = null;
+  }
+
   private readonly listeners = new Set<MarketFeedListener>();
   private priceTimer: ReturnType<typeof setInterval> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private _isPriceFetching = false;
-  private readonly target: () => MarketTarget;
+  private readonly defaultTarget: () => MarketTarget;
+  private screen: FeedScreen | null = null;
+  /** What the last screen showed; fetched on after it went away. */
+  private detachedTarget: MarketTarget | null = null;
+  /** Whether the screen timers were asked for (start) and not stopped since. */
+  private wanted = false;
+  private mode: LoopMode = 'screen';
+  private offScreenTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped whenever the off-screen cycle is (re)armed, so an old cycle does not go on. */
+  private offScreenCycle = 0;
+  private failuresInRow = 0;
+  /** Messages of the alerts of the last batch handed to the pipeline. */
+  seenAlertMessages = new Set<string>();
   private readonly refreshIntervalMs: number;
   private readonly priceIntervalMs: number;
   private readonly onRefreshTick: () => Promise<void>;
@@ -95,34 +137,94 @@ export class MarketFeed {
 
   constructor(options: MarketFeedOptions) {
     this.priceAlerts = options.priceAlerts === undefined ? PriceAlertFeed.shared : options.priceAlerts;
-    this.target = options.target;
+    this.defaultTarget = options.target;
     this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
     this.priceIntervalMs = options.priceIntervalMs ?? PRICE_INTERVAL_MS;
     this.onRefreshTick = options.onRefreshTick ?? (() => this.fetchFull());
     this.onPriceTick = options.onPriceTick ?? (() => this.fetchPrice());
   }
 
-  /** Whether the timers run. */
+  /** Whether the screen's timers run. */
   get running(): boolean {
     return this.refreshTimer !== null;
+  }
+
+  /** The wait before the next off-screen fetch: the cycle, doubled per failure past a few. */
+  get offScreenDelayMs(): number {
+    const doublings = Math.max(0, this.failuresInRow - FAILURES_BEFORE_BACKOFF);
+    return Math.min(this.refreshIntervalMs * 2 ** doublings, BACKOFF_MAX_MS);
+  }
+
+  private target(): MarketTarget {
+    return this.screen?.target() ?? this.detachedTarget ?? this.defaultTarget();
+  }
+
+  /** The screen takes over what is fetched; the returned function lets it go again. */
+  attach(screen: FeedScreen): () => void {
+    this.screen = screen;
+    return () => {
+      if (this.screen !== screen) return;
+      this.detachedTarget = screen.target();
+      this.screen = null;
+    };
   }
 
   get isPriceFetching(): boolean {
     return this._isPriceFetching;
   }
 
-  /** Starts (or restarts) the repeating refreshes; the first comes one interval from now. */
+  /**
+   * Starts (or restarts) the repeating refreshes; the first comes one interval from now. Off
+   * screen they wait until the app is back.
+   */
   start(): void {
-    this.stop();
-    this.priceTimer = setInterval(() => void this.onPriceTick(), this.priceIntervalMs);
-    this.refreshTimer = setInterval(() => void this.onRefreshTick(), this.refreshIntervalMs);
+    this.wanted = true;
+    this.armScreenTimers();
   }
 
   stop(): void {
+    this.wanted = false;
+    this.armScreenTimers();
+  }
+
+  /**
+   * "screen": the refreshes run as started. "background": the full fetch alone, each one a
+   * cycle after the last has finished, backing off after failures. "rest": nothing runs.
+   */
+  setMode(mode: LoopMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    this.armScreenTimers();
+    this.offScreenCycle += 1;
+    if (this.offScreenTimer !== null) clearTimeout(this.offScreenTimer);
+    this.offScreenTimer = null;
+    if (mode === 'background') this.scheduleOffScreen(this.offScreenCycle);
+  }
+
+  private armScreenTimers(): void {
     if (this.priceTimer !== null) clearInterval(this.priceTimer);
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.priceTimer = null;
     this.refreshTimer = null;
+    if (!this.wanted || this.mode !== 'screen') return;
+    this.priceTimer = setInterval(
+      () => void (this.screen?.onPriceTick() ?? this.onPriceTick()),
+      this.priceIntervalMs,
+    );
+    this.refreshTimer = setInterval(
+      () => void (this.screen?.onRefreshTick() ?? this.onRefreshTick()),
+      this.refreshIntervalMs,
+    );
+  }
+
+  private scheduleOffScreen(cycle: number): void {
+    this.offScreenTimer = setTimeout(() => {
+      this.offScreenTimer = null;
+      // Own price alerts on other symbols keep being judged too, at the off-screen cycle.
+      void Promise.all([this.fetchFull(), this.refreshArmedOthers()]).then(() => {
+        if (cycle === this.offScreenCycle) this.scheduleOffScreen(cycle);
+      });
+    }, this.offScreenDelayMs);
   }
 
   subscribe(listener: MarketFeedListener): () => void {
@@ -236,6 +338,7 @@ export class MarketFeed {
         this.recordDiagnostics({ server_error: code, error: message ?? '' }, `server error ${code}`);
         if (code === 'LOGIN_REQUIRED' || code === 'SESSION_INVALID') {
           if (reloginAllowed && (await this.relogin())) return 'retry';
+          SessionEvents.ended();
           throw new FetchException('请重新登录');
         }
         throw new FetchException(message ?? '未知错误');
@@ -273,18 +376,41 @@ export class MarketFeed {
       if (timesCount > 0 && count === 0) console.log(`⚠️ [KLINE] 服务器有${timesCount}根K线但解析为空!`);
 
       await yieldToMain();
-      if (this.listeners.size > 0) {
+      this.failuresInRow = 0;
+      // Someone acts on the answer: a screen that subscribed, or background mode.
+      if (this.listeners.size > 0 || this.mode === 'background') {
         answer.is_cached = false;
         answer._parsed_candles = count;
         await this.emit({ kind: 'snapshot', symbol, timeframe, answer, series: count > 0 ? parsed : null });
+        await this.handOverAlerts(answer);
       }
       await this.priceAlerts?.observeAnswer(symbol, answer);
     } catch (error) {
+      this.failuresInRow += 1;
       const text = maskTokensInText(errorText(error));
       console.log(`❌ [DATA] Fetch error: ${text}`);
       await this.emit({ kind: 'error', text });
     }
     return 'done';
+  }
+
+  /** New alerts of the answer to the pipeline; those of the last batch are not handed over twice. */
+  private async handOverAlerts(answer: JsonMap): Promise<void> {
+    const list = Array.isArray(answer.vip_alerts) ? answer.vip_alerts : [];
+    if (list.length === 0) return;
+    const manager = AlertManager.instance;
+    await manager.loadSettings();
+    if (!manager.settings.notificationEnabled) return;
+    const symbol = this.target().symbol;
+    const converted: VipAlert[] = [];
+    for (const element of list) {
+      if (isJsonObject(element)) converted.push(VipAlert.fromJson(element));
+      else if (typeof element === 'string') converted.push(VipAlert.fromLegacyString(element, symbol));
+    }
+    const fresh = converted.filter((alert) => !this.seenAlertMessages.has(alert.message));
+    if (fresh.length === 0) return;
+    await manager.processAlerts(fresh);
+    this.seenAlertMessages = new Set(converted.map((alert) => alert.message));
   }
 
   /** Logs in again with the remembered credentials; true when the server took them. */
@@ -305,9 +431,12 @@ export class MarketFeed {
    * symbols that armed price alerts wait on. Never throws; one at a time per symbol.
    */
   async fetchPrice(): Promise<void> {
-    const target = this.target().symbol;
-    const others = this.priceAlerts?.refreshOthers(target, (symbol) => this.priceAnswer(symbol));
-    await Promise.all([this.fetchTargetPrice(), others]);
+    await Promise.all([this.fetchTargetPrice(), this.refreshArmedOthers()]);
+  }
+
+  /** One price request for each symbol other than the target that an armed alert waits on. */
+  private async refreshArmedOthers(): Promise<void> {
+    await this.priceAlerts?.refreshOthers(this.target().symbol, (symbol) => this.priceAnswer(symbol));
   }
 
   /** One price answer of a symbol, decoded; a failure or another status is thrown. */

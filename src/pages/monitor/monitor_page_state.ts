@@ -3,11 +3,9 @@ import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish } from '../../l10n/app_localizations';
-import { isJsonObject, type JsonMap } from '../../models/json';
+import type { JsonMap } from '../../models/json';
 import { pricePrecision, SYMBOLS, symbolName, TIMEFRAMES } from '../../models/market_tables';
-import { VipAlert } from '../../models/vip_alert';
 import { errorText, openPreferences } from '../../platform';
-import { AlertManager } from '../../services/alert_manager';
 import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
@@ -59,7 +57,6 @@ export class _MonitorPageState extends State {
   _series: CandleSeries = emptyCandleSeries();
   _visibleCount = DEFAULT_VISIBLE;
   _startIndex = 0;
-  _seenAlertMessages = new Set<string>();
   _selectedSymbol = 'XAUUSDm';
   _selectedTimeframe = 'M15';
   readonly _timeframes: readonly string[] = TIMEFRAMES;
@@ -76,12 +73,8 @@ export class _MonitorPageState extends State {
 
   _riskNoticeShowing = false;
 
-  /** The fetch loop; it reads what to fetch from the selection at each step. */
-  readonly _feed = new MarketFeed({
-    target: () => ({ symbol: this._selectedSymbol, timeframe: this._selectedTimeframe }),
-    onRefreshTick: () => this._fetchData(),
-    onPriceTick: () => this._fetchPriceOnly(),
-  });
+  /** The process's fetch loop; while attached it fetches the selection, read at each step. */
+  readonly _feed = MarketFeed.shared;
   private readonly _chartListeners = new Set<() => void>();
   private _chartVersion = 0;
 
@@ -173,6 +166,13 @@ export class _MonitorPageState extends State {
   get _isPriceFetching(): boolean {
     return this._feed.isPriceFetching;
   }
+  /** Kept by the feed, which hands alerts over with or without this screen. */
+  get _seenAlertMessages(): Set<string> {
+    return this._feed.seenAlertMessages;
+  }
+  set _seenAlertMessages(messages: Set<string>) {
+    this._feed.seenAlertMessages = messages;
+  }
 
   // Lifecycle ---------------------------------------------------------------------------------
 
@@ -186,6 +186,13 @@ export class _MonitorPageState extends State {
     this._tabController = new _TabController(this._timeframes.length, this._timeframes.indexOf('M15'));
     this._tabController.addListener(this._onTabChanged);
     this.onDispose(() => this._tabController.dispose());
+    this.onDispose(
+      this._feed.attach({
+        target: () => ({ symbol: this._selectedSymbol, timeframe: this._selectedTimeframe }),
+        onRefreshTick: () => this._fetchData(),
+        onPriceTick: () => this._fetchPriceOnly(),
+      }),
+    );
     this.onDispose(this._feed.subscribe(this._onFeedEvent));
     this.onDispose(() => this._feed.stop());
     this.onDispose(() => this._chartListeners.clear());
@@ -440,7 +447,6 @@ export class _MonitorPageState extends State {
       this._isLoading = false;
       this._hasError = false;
     });
-    await this._handOverAlerts(answer);
   }
 
   private _onPrice(answer: JsonMap): void {
@@ -456,24 +462,6 @@ export class _MonitorPageState extends State {
       this._isLoading = false;
       this._hasError = false;
     });
-  }
-
-  private async _handOverAlerts(answer: JsonMap): Promise<void> {
-    const list = Array.isArray(answer.vip_alerts) ? answer.vip_alerts : [];
-    if (list.length === 0) return;
-    const manager = AlertManager.instance;
-    await manager.loadSettings();
-    if (!manager.settings.notificationEnabled) return;
-    const converted: VipAlert[] = [];
-    for (const element of list) {
-      if (isJsonObject(element)) converted.push(VipAlert.fromJson(element));
-      else if (typeof element === 'string')
-        converted.push(VipAlert.fromLegacyString(element, this._selectedSymbol));
-    }
-    const fresh = converted.filter((alert) => !this._seenAlertMessages.has(alert.message));
-    if (fresh.length === 0) return;
-    await manager.processAlerts(fresh);
-    this._seenAlertMessages = new Set(converted.map((alert) => alert.message));
   }
 
   private _fetchErrorStep(text: string): void {

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../config/prefs_keys';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, FakePreferences } from '../../platform/fake';
+import { FakeAppLifecycle, FakeBackgroundService } from '../../platform/fake_background';
+import { WebBackgroundService } from '../../platform/web_background';
 import { AlertManager } from '../../services/alert_manager';
-import { dialogs } from '../../ui/overlays';
+import { BackgroundModeService } from '../../services/background_mode_service';
+import { dialogs, messageBars } from '../../ui/overlays';
 import {
   _NotificationSettingsPageState,
   COOLDOWN_SLIDER,
@@ -41,10 +44,13 @@ async function openPage(
 
 beforeEach(() => {
   AlertManager.resetForTests();
+  BackgroundModeService.resetForTests();
+  messageBars.reset();
 });
 
 afterEach(() => {
   dialogs.closeAll();
+  BackgroundModeService.resetForTests();
 });
 
 describe('loading and saving', () => {
@@ -209,5 +215,39 @@ describe('background switch', () => {
     await page._onBackgroundChanged(false);
     expect(stored().backgroundEnabled).toBe(false);
     expect(dialogs.stack).toHaveLength(0);
+  });
+
+  it('in the browser, the dialog is the one that says background alerts need the Android app', async () => {
+    const page = await openPage();
+    BackgroundModeService.instance.attach({
+      lifecycle: new FakeAppLifecycle(),
+      service: new WebBackgroundService(),
+      loop: { setMode: () => {} },
+    });
+    await page._onBackgroundChanged(true);
+    expect((dialogs.top?.content as { args?: unknown } | undefined)?.args).toEqual({ androidApp: false });
+    dialogs.closeAll();
+    await flush();
+    expect(messageBars.history).toHaveLength(0);
+  });
+
+  it.each([
+    ['granted', []],
+    ['denied', ['error:未获得通知权限，无法在后台运行']],
+  ] as const)('on Android, asks for notifications once the dialog is closed (%s)', async (answer, bars) => {
+    const page = await openPage();
+    const service = new FakeBackgroundService({ permission: 'prompt', answer });
+    BackgroundModeService.instance.attach({
+      lifecycle: new FakeAppLifecycle(),
+      service,
+      loop: { setMode: () => {} },
+    });
+    await page._onBackgroundChanged(true);
+    expect((dialogs.top?.content as { args?: unknown } | undefined)?.args).toEqual({ androidApp: true });
+    expect(service.prompts).toBe(0);
+    dialogs.closeAll();
+    await flush();
+    expect(service.prompts).toBe(1);
+    expect(messageBars.history.map((b) => `${b.kind}:${b.text}`)).toEqual(bars);
   });
 });

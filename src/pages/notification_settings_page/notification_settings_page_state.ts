@@ -1,12 +1,14 @@
 // The notification settings' behaviour: the alert settings being edited and their saving.
-import { isEnglish } from '../../l10n/app_localizations';
+import { isEnglish, tr } from '../../l10n/app_localizations';
 import { AlertSettings } from '../../models/alert_settings';
 import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';
 import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
+import { BackgroundModeService } from '../../services/background_mode_service';
 import { NotificationService } from '../../services/notification_service';
 import { requestDialog } from '../../ui/dialog_keys';
 import { appNavigator } from '../../ui/navigator';
+import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
 
 export const MONITORED_SYMBOLS = ALERT_SYMBOLS;
@@ -75,6 +77,7 @@ export class _NotificationSettingsPageState extends State {
 
   override initState(): void {
     super.initState();
+    this.onDispose(BackgroundModeService.instance.subscribe(() => this._onBackgroundStopped()));
     void this._loadSettings();
     void this._checkSystemPermission();
   }
@@ -88,6 +91,15 @@ export class _NotificationSettingsPageState extends State {
     if (!this.mounted || off === this._systemNotificationsOff) return;
     this.setState(() => {
       this._systemNotificationsOff = off;
+    });
+  }
+
+  /** "停止" on the service's notice has turned the switch off and stored that: show it at once. */
+  private _onBackgroundStopped(): void {
+    const settings = this._settings;
+    if (settings === null || !this.mounted || !settings.backgroundEnabled) return;
+    this.setState(() => {
+      settings.backgroundEnabled = false;
     });
   }
 
@@ -210,7 +222,10 @@ export class _NotificationSettingsPageState extends State {
     }, this._controlsEnabled);
   }
 
-  /** Only stored: the app runs no background service. Turning it on explains what it means. */
+  /**
+   * Turning it on explains what it means and, on Android, then asks for the permission the
+   * service's notice needs. Background mode reads the stored value when the app is left.
+   */
   async _onBackgroundChanged(value: boolean): Promise<void> {
     const settings = this._settings;
     if (settings === null || !this._controlsEnabled) return;
@@ -218,10 +233,29 @@ export class _NotificationSettingsPageState extends State {
       settings.backgroundEnabled = value;
     });
     await this._saveSettings();
-    if (value && this.mounted) void this._showBackgroundServiceDialog();
+    if (value && this.mounted) {
+      void this._showBackgroundServiceDialog().then(() => this._askNotificationPermission());
+    }
   }
 
   _showBackgroundServiceDialog(): Promise<unknown> {
-    return requestDialog('background_service', {});
+    return requestDialog('background_service', { androidApp: BackgroundModeService.instance.available });
+  }
+
+  /** Without the permission the notice stays hidden and background mode does not start. */
+  async _askNotificationPermission(): Promise<void> {
+    const mode = BackgroundModeService.instance;
+    if (!mode.available) return;
+    const granted = await mode.requestPermission();
+    // The answer also decides the screen's line about notifications refused to the whole app.
+    void this._checkSystemPermission();
+    if (granted) return;
+    showMessageBar(
+      tr(
+        'Notifications are not allowed: the app cannot run in the background',
+        '未获得通知权限，无法在后台运行',
+      ),
+      'error',
+    );
   }
 }

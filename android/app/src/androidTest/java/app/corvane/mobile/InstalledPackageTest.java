@@ -40,6 +40,8 @@ public class InstalledPackageTest {
         }
         Set<String> expected = new HashSet<>(
             Arrays.asList(
+                "android.permission.FOREGROUND_SERVICE",
+                "android.permission.FOREGROUND_SERVICE_SPECIAL_USE",
                 "android.permission.INTERNET",
                 "android.permission.POST_NOTIFICATIONS",
                 "android.permission.RECEIVE_BOOT_COMPLETED",

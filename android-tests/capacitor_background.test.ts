@@ -1,0 +1,148 @@
+// The Android side of the background contracts against doubles of the two plugins, built from
+// what their Java sources do (see fake_background.ts for the same behaviour behind the contract).
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  ButtonClickedEvent,
+  CreateNotificationChannelOptions,
+  PermissionStatus,
+  StartForegroundServiceOptions,
+} from '@capawesome-team/capacitor-android-foreground-service';
+import { describe, expect, it } from 'vitest';
+import {
+  type AppStateApi,
+  CapacitorAppLifecycle,
+  CapacitorBackgroundService,
+  type ForegroundServiceApi,
+} from '../src/platform/capacitor_background';
+import { backgroundNotice } from '../src/services/background_mode_service';
+
+type Call =
+  | ['createNotificationChannel', CreateNotificationChannelOptions]
+  | ['startForegroundService', StartForegroundServiceOptions]
+  | ['stopForegroundService'];
+
+class ForegroundServiceDouble {
+  readonly calls: Call[] = [];
+  display: PermissionStatus['display'] | Error = 'granted';
+  /** The text a refused start rejects with (the plugin passes the Java exception's message). */
+  refuse: string | null = null;
+  readonly buttonListeners: Array<(event: ButtonClickedEvent) => void> = [];
+
+  readonly api: ForegroundServiceApi = {
+    startForegroundService: async (options) => {
+      this.calls.push(['startForegroundService', options]);
+      if (this.refuse !== null) throw new Error(this.refuse);
+    },
+    stopForegroundService: async () => {
+      this.calls.push(['stopForegroundService']);
+    },
+    checkPermissions: async () => this.permission(),
+    requestPermissions: async () => this.permission(),
+    createNotificationChannel: async (options) => {
+      this.calls.push(['createNotificationChannel', options]);
+    },
+    addListener: (async (event: string, listener: (event: ButtonClickedEvent) => void) => {
+      if (event === 'buttonClicked') this.buttonListeners.push(listener);
+      return { remove: async () => {} } satisfies PluginListenerHandle;
+    }) as ForegroundServiceApi['addListener'],
+  };
+
+  private permission(): PermissionStatus {
+    if (this.display instanceof Error) throw this.display;
+    return { display: this.display };
+  }
+
+  click(buttonId: number): void {
+    for (const listener of this.buttonListeners) listener({ buttonId });
+  }
+}
+
+describe('CapacitorBackgroundService', () => {
+  it('creates the low-importance channel before the service posts its notice on it', async () => {
+    const plugin = new ForegroundServiceDouble();
+    await new CapacitorBackgroundService(plugin.api).start(backgroundNotice(false));
+    expect(plugin.calls).toEqual([
+      [
+        'createNotificationChannel',
+        { id: 'background_service', name: '后台运行', description: 'Corvane后台运行常驻通知', importance: 2 },
+      ],
+      [
+        'startForegroundService',
+        {
+          id: 7301,
+          title: 'Corvane 正在运行',
+          body: '后台继续接收价格触线提醒',
+          smallIcon: 'ic_stat_corvane',
+          buttons: [{ id: 1, title: '停止' }],
+          silent: true,
+          notificationChannelId: 'background_service',
+        },
+      ],
+    ]);
+    // No explicit type: an older Android would refuse a type its manifest parser did not know.
+    const start = plugin.calls[1][1] as StartForegroundServiceOptions;
+    expect('serviceType' in start).toBe(false);
+  });
+
+  it('passes a start the system refuses on to the caller', async () => {
+    const plugin = new ForegroundServiceDouble();
+    plugin.refuse = 'startForegroundService() not allowed due to mAllowStartForeground false';
+    await expect(new CapacitorBackgroundService(plugin.api).start(backgroundNotice(true))).rejects.toThrow(
+      'not allowed',
+    );
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['denied', 'denied', false],
+    ['prompt', 'prompt', false],
+    ['prompt-with-rationale', 'prompt', false],
+    [new Error('plugin not implemented'), 'denied', false],
+  ] as const)('reads the permission %s as %s (request grants: %s)', async (display, checked, granted) => {
+    const plugin = new ForegroundServiceDouble();
+    plugin.display = display;
+    const service = new CapacitorBackgroundService(plugin.api);
+    expect(await service.notificationPermission()).toBe(checked);
+    expect(await service.requestNotificationPermission()).toBe(granted);
+  });
+
+  it('hands each button press to the handlers present, through one native listener', () => {
+    const plugin = new ForegroundServiceDouble();
+    const service = new CapacitorBackgroundService(plugin.api);
+    const seen: string[] = [];
+    const removeA = service.onButton((id) => seen.push(`a${id}`));
+    service.onButton((id) => seen.push(`b${id}`));
+    plugin.click(1);
+    removeA();
+    plugin.click(2);
+    expect(seen).toEqual(['a1', 'b1', 'b2']);
+    expect(plugin.buttonListeners).toHaveLength(1);
+  });
+});
+
+describe('CapacitorAppLifecycle', () => {
+  it('reports leaving at pause and at stop, coming back at resume, through one listener each', () => {
+    const listeners = new Map<string, Array<(state?: { isActive: boolean }) => void>>();
+    const app: AppStateApi = {
+      addListener: (async (event: string, listener: (state?: { isActive: boolean }) => void) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        return { remove: async () => {} };
+      }) as AppStateApi['addListener'],
+    };
+    const fire = (event: string, state?: { isActive: boolean }) => {
+      for (const listener of listeners.get(event) ?? []) listener(state);
+    };
+    const lifecycle = new CapacitorAppLifecycle(app);
+    const seen: boolean[] = [];
+    const off = lifecycle.onActiveChange((active) => seen.push(active));
+    lifecycle.onActiveChange(() => {});
+    // As BridgeActivity sends them on leaving and coming back.
+    fire('pause');
+    fire('appStateChange', { isActive: false });
+    fire('appStateChange', { isActive: true });
+    off();
+    fire('pause');
+    expect(seen).toEqual([false, false, true]);
+    expect([listeners.get('pause')?.length, listeners.get('appStateChange')?.length]).toEqual([1, 1]);
+  });
+});

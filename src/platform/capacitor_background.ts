@@ -1,0 +1,112 @@
+// Android side of the background contracts: the app's foreground state from the App plugin and
+// the foreground service from its plugin. The plugin objects are handed in, as in capacitor.ts.
+import type { AppPlugin } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
+import type { AppLifecycle, BackgroundService, PermissionState, ServiceNotice } from './background_types';
+
+export type ForegroundServiceApi = Pick<
+  ForegroundServicePlugin,
+  | 'startForegroundService'
+  | 'stopForegroundService'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'createNotificationChannel'
+  | 'addListener'
+>;
+export type AppStateApi = Pick<AppPlugin, 'addListener'>;
+
+function permissionOf(display: string): PermissionState {
+  if (display === 'granted') return 'granted';
+  if (display === 'denied') return 'denied';
+  return 'prompt';
+}
+
+export class CapacitorBackgroundService implements BackgroundService {
+  readonly available = true;
+  private readonly handlers = new Set<(buttonId: number) => void>();
+  private listener: Promise<PluginListenerHandle> | null = null;
+
+  constructor(private readonly plugin: ForegroundServiceApi) {}
+
+  async notificationPermission(): Promise<PermissionState> {
+    try {
+      return permissionOf((await this.plugin.checkPermissions()).display);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    try {
+      return (await this.plugin.requestPermissions()).display === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async start(notice: ServiceNotice): Promise<void> {
+    // The service posts its notice on this channel at once: a channel that does not exist
+    // makes Android reject the notice and end the app. Creating it again only renames it.
+    await this.plugin.createNotificationChannel({
+      id: notice.channel.id,
+      name: notice.channel.name,
+      description: notice.channel.description,
+      importance: notice.channel.importance,
+    });
+    await this.plugin.startForegroundService({
+      id: notice.id,
+      title: notice.title,
+      body: notice.body,
+      smallIcon: notice.smallIcon,
+      buttons: notice.buttons.map((b) => ({ id: b.id, title: b.title })),
+      // Posted once, never re-alerting.
+      silent: true,
+      notificationChannelId: notice.channel.id,
+      // No service type here: without one the service takes the type the manifest declares,
+      // while an explicit type unknown to an older Android would make it refuse the start.
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.plugin.stopForegroundService();
+  }
+
+  onButton(handler: (buttonId: number) => void): () => void {
+    this.handlers.add(handler);
+    this.listener ??= this.plugin.addListener('buttonClicked', (event) => {
+      for (const each of [...this.handlers]) each(event.buttonId);
+    });
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+}
+
+/**
+ * Leaving is reported at the activity's pause as well as at its stop ("appStateChange" false):
+ * Android lets an app start a foreground service while it is still in the foreground, and a
+ * pause comes while the app is still on screen. Coming back is reported at every resume.
+ */
+export class CapacitorAppLifecycle implements AppLifecycle {
+  private readonly handlers = new Set<(active: boolean) => void>();
+  private listening = false;
+
+  constructor(private readonly app: AppStateApi) {}
+
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    this.handlers.add(handler);
+    if (!this.listening) {
+      this.listening = true;
+      void this.app.addListener('pause', () => this.report(false));
+      void this.app.addListener('appStateChange', (state) => this.report(state.isActive));
+    }
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  private report(active: boolean): void {
+    for (const each of [...this.handlers]) each(active);
+  }
+}

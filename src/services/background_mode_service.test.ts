@@ -1,0 +1,202 @@
+// When background mode starts and stops the foreground service, and what it tells the loop.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys, SecureKeys } from '../config/prefs_keys';
+import { LanguageManager } from '../l10n/app_localizations';
+import { AlertSettings } from '../models/alert_settings';
+import { installPlatform } from '../platform';
+import { createFakePlatform, FakePreferences, FakeSecureStorage } from '../platform/fake';
+import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
+import { AlertManager } from './alert_manager';
+import { BackgroundModeService, type LoopMode } from './background_mode_service';
+import { UserManager } from './user_manager';
+
+interface Phone {
+  lifecycle: FakeAppLifecycle;
+  service: FakeBackgroundService;
+  modes: LoopMode[];
+  prefs: FakePreferences;
+  mode: BackgroundModeService;
+  /** Leaves or returns to the app, then waits for background mode to act on it. */
+  setActive(active: boolean): Promise<void>;
+}
+
+async function phone(
+  options: {
+    background?: boolean;
+    master?: boolean;
+    loggedIn?: boolean;
+    permission?: 'granted' | 'denied' | 'prompt';
+  } = {},
+): Promise<Phone> {
+  const settings = new AlertSettings({
+    notificationEnabled: options.master ?? true,
+    backgroundEnabled: options.background ?? true,
+  });
+  const loggedIn = options.loggedIn ?? true;
+  const prefs = new FakePreferences({
+    [PrefKeys.alertSettings]: JSON.stringify(settings.toJson()),
+    ...(loggedIn ? { [PrefKeys.isLoggedIn]: true, [PrefKeys.username]: 'trader' } : {}),
+  });
+  installPlatform(
+    createFakePlatform({
+      preferences: prefs,
+      secureStorage: new FakeSecureStorage(loggedIn ? { [SecureKeys.sessionToken]: 'tok-1' } : {}),
+    }),
+  );
+  const lifecycle = new FakeAppLifecycle();
+  const service = new FakeBackgroundService({ permission: options.permission ?? 'granted' });
+  const modes: LoopMode[] = [];
+  const mode = BackgroundModeService.instance;
+  mode.attach({ lifecycle, service, loop: { setMode: (m) => modes.push(m) } });
+  return {
+    lifecycle,
+    service,
+    modes,
+    prefs,
+    mode,
+    async setActive(active) {
+      lifecycle.setActive(active);
+      await mode.settled();
+    },
+  };
+}
+
+async function storedBackgroundSwitch(prefs: FakePreferences): Promise<boolean> {
+  const json = JSON.parse((await prefs.open()).getString(PrefKeys.alertSettings) ?? '{}');
+  return AlertSettings.fromJson(json).backgroundEnabled;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  BackgroundModeService.resetForTests();
+  AlertManager.resetForTests();
+  LanguageManager.reset();
+});
+
+describe('leaving and returning with both switches on', () => {
+  it.each([
+    ['zh', 'Corvane 正在运行', '停止', '后台运行'],
+    ['en', 'Corvane is running', 'Stop', 'Background running'],
+  ])(
+    'starts the service with its own low channel and the stop action (%s)',
+    async (code, title, stop, channel) => {
+      LanguageManager._currentLocale = { languageCode: code };
+      const p = await phone();
+      await p.setActive(false);
+      expect(p.service.running).toBe(true);
+      expect(p.service.noticeVisible).toBe(true);
+      expect(p.service.notice).toMatchObject({ title, buttons: [{ id: 1, title: stop }] });
+      expect(p.service.channels.get('background_service')).toMatchObject({ name: channel, importance: 2 });
+      expect(p.service.notice?.channel.id).toBe('background_service');
+      // The loop rests at once on leaving and runs on once the service is up.
+      expect(p.modes).toEqual(['rest', 'background']);
+      expect(p.mode.isRunning).toBe(true);
+    },
+  );
+
+  it('stops the service on return and gives the loop back to the screens', async () => {
+    const p = await phone();
+    await p.setActive(false);
+    await p.setActive(true);
+    expect(p.service.running).toBe(false);
+    expect(p.service.events).toEqual(['start', 'stop']);
+    expect(p.modes.at(-1)).toBe('screen');
+    // Android reports every resume: a second "active" changes nothing.
+    await p.setActive(true);
+    expect(p.service.events).toEqual(['start', 'stop']);
+  });
+
+  it('keeps the loop running on a second report of leaving while the service runs', async () => {
+    const p = await phone();
+    await p.setActive(false);
+    await p.setActive(false);
+    expect(p.service.events).toEqual(['start']);
+    expect(p.modes.at(-1)).toBe('background');
+  });
+
+  it('ends stopped when the app returns while the start is still being decided', async () => {
+    const p = await phone();
+    p.lifecycle.setActive(false);
+    p.lifecycle.setActive(true);
+    await p.mode.settled();
+    expect(p.service.running).toBe(false);
+    expect(p.modes.at(-1)).toBe('screen');
+  });
+});
+
+describe('"停止" on the notice', () => {
+  it('stops the service, rests the loop, turns the switch off and tells the settings screen', async () => {
+    const p = await phone();
+    const told = vi.fn();
+    p.mode.subscribe(told);
+    await p.setActive(false);
+    expect(p.service.press(1)).toBe(true);
+    await p.mode.settled();
+    expect(p.service.running).toBe(false);
+    expect(p.modes.at(-1)).toBe('rest');
+    expect(await storedBackgroundSwitch(p.prefs)).toBe(false);
+    expect(AlertManager.instance.settings.backgroundEnabled).toBe(false);
+    expect(told).toHaveBeenCalledTimes(1);
+    // Off now: leaving again starts nothing.
+    await p.setActive(true);
+    await p.setActive(false);
+    expect(p.service.events).toEqual(['start', 'stop']);
+    expect(p.modes.at(-1)).toBe('rest');
+  });
+});
+
+describe('leaving without background mode', () => {
+  it.each([
+    ['the background switch off', { background: false }],
+    ['the master switch off', { master: false }],
+    ['nobody logged in', { loggedIn: false }],
+    ['notifications refused', { permission: 'denied' as const }],
+    ['notifications never asked for', { permission: 'prompt' as const }],
+  ])('with %s: no service, and the loop rests', async (_case, options) => {
+    const p = await phone(options);
+    await p.setActive(false);
+    expect(p.service.events).toEqual([]);
+    expect(p.modes).toEqual(['rest']);
+    await p.setActive(true);
+    expect(p.modes).toEqual(['rest', 'screen']);
+  });
+
+  it('leaves the loop at rest when Android refuses the start', async () => {
+    const p = await phone();
+    p.service.refuseStart = 'startForegroundService() not allowed due to mAllowStartForeground false';
+    await p.setActive(false);
+    expect(p.service.running).toBe(false);
+    expect(p.modes).toEqual(['rest']);
+    expect(p.mode.isRunning).toBe(false);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('[Background] Service start refused'));
+  });
+});
+
+describe('asking for the notification permission', () => {
+  it('prompts once, and a refusal keeps the service from starting', async () => {
+    const p = await phone({ permission: 'prompt' });
+    p.service.answer = 'denied';
+    expect(await p.mode.requestPermission()).toBe(false);
+    expect(await p.mode.requestPermission()).toBe(false);
+    expect(p.service.prompts).toBe(1);
+    await p.setActive(false);
+    expect(p.service.running).toBe(false);
+  });
+});
+
+describe('the session ending', () => {
+  it('stops the service at once on logout, and leaving again starts nothing', async () => {
+    const p = await phone();
+    await p.setActive(false);
+    await UserManager.logout();
+    await p.mode.settled();
+    expect(p.service.running).toBe(false);
+    expect(p.modes.at(-1)).toBe('rest');
+    await p.setActive(true);
+    await p.setActive(false);
+    expect(p.service.events).toEqual(['start', 'stop']);
+  });
+});
