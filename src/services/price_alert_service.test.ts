@@ -4,6 +4,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, FakeNotifications, FakePreferences } from '../platform/fake';
 import { NotificationService } from './notification_service';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
+import { UserManager } from './user_manager';
 
 const SYMBOLS = ['XAUUSDm', 'EURUSDm'];
 const wording = (english: boolean): PriceAlertWording => ({
@@ -135,6 +136,16 @@ describe('PriceAlertService', () => {
         '[PriceAlerts] Dropped stored alert 3: unknown symbol BTC',
       ]),
     );
+  });
+
+  it('keeps them through a logout: they belong to the device, not the account', async () => {
+    const first = start({ username: 'alice', is_logged_in: 'true' });
+    await first.add(gold, 2690);
+    await UserManager.logout();
+    const text = (await prefs.open()).getString(PrefKeys.priceAlerts) ?? '';
+    const second = start({ [PrefKeys.priceAlerts]: text });
+    await second.load();
+    expect(second.alerts.map((a) => [a.symbol, a.level, a.armed])).toEqual([['XAUUSDm', 2700, true]]);
   });
 
   it('keeps alerts across a restart and refuses invalid input', async () => {
