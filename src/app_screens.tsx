@@ -6,8 +6,6 @@ import { MainPage } from './pages/main_page/main_page';
 import { SessionExpiredDialog } from './pages/main_page/session_expired_dialog';
 import { RiskNotice } from './pages/monitor/risk_notice';
 import { BackgroundServiceDialog } from './pages/notification_settings_page/background_service_dialog';
-import { MyPriceAlerts } from './pages/price_alerts/my_price_alerts';
-import { PriceAlertSheet } from './pages/price_alerts/price_alert_sheet';
 import { ChangePasswordDialog } from './pages/profile_page/change_password_dialog';
 import { SplashPage } from './pages/splash_page/splash_page';
 import { StoreDialog } from './pages/splash_page/store_dialog';
@@ -33,6 +31,18 @@ const PushedCalendar = lazy(async () => {
   return { default: () => <CalendarPage pushed /> };
 });
 
+// The price-alert sheets load on first use: nothing of them is needed for the first screen.
+const PriceAlertSheet = lazy(async () => ({
+  default: (await import('./pages/price_alerts/price_alert_sheet')).PriceAlertSheet,
+}));
+const MyPriceAlerts = lazy(async () => ({
+  default: (await import('./pages/price_alerts/my_price_alerts')).MyPriceAlerts,
+}));
+
+function SheetLoading() {
+  return <span className="c-spinner" role="progressbar" aria-busy="true" />;
+}
+
 export const appRoutes: RouteTable = {
   splash: () => <SplashPage />,
   main: () => <MainPage />,
@@ -57,6 +67,14 @@ export const appDialogs: DialogTable = {
   change_password: (args) => <ChangePasswordDialog {...args} />,
   store: () => <StoreDialog />,
   risk_notice: (args) => <RiskNotice {...args} />,
-  price_alert: (args, { close }) => <PriceAlertSheet args={args} onClose={() => close()} />,
-  my_price_alerts: () => <MyPriceAlerts />,
+  price_alert: (args, { close }) => (
+    <Suspense fallback={<SheetLoading />}>
+      <PriceAlertSheet args={args} onClose={() => close()} />
+    </Suspense>
+  ),
+  my_price_alerts: () => (
+    <Suspense fallback={<SheetLoading />}>
+      <MyPriceAlerts />
+    </Suspense>
+  ),
 };

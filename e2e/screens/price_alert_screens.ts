@@ -72,7 +72,8 @@ export class PriceAlertScreens {
   async openList(): Promise<void> {
     await this.bell().click();
     await this.listLink().click();
-    await this.list().waitFor();
+    // The sheet's code loads on first use: the section inside it is the list drawn.
+    await this.list().locator('.pa-list').waitFor();
   }
 
   /** A tap above the sheet closes it, as on the phone. */
