@@ -17,6 +17,8 @@ const config: ShellConfig = {
   android: {
     // The app talks to its backend through native HTTP; the web view itself loads only bundled files.
     allowMixedContent: false,
+    // Pinch-zoom of the page for those who need larger text; the chart keeps the pinch for itself.
+    zoomEnabled: true,
   },
   plugins: {
     LocalNotifications: {

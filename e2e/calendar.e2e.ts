@@ -22,6 +22,17 @@ interface Event {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/** A day button's name, 2024年5月6日, back to its day key 2024-05-06 (and the other way). */
+function keyOfDayName(name: string): string {
+  const match = /^(\d+)年(\d+)月(\d+)日$/.exec(name);
+  if (match === null) return name;
+  return `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}`;
+}
+function dayNameOf(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return `${y}年${m}月${d}日`;
+}
+
 /** A day key (YYYY-MM-DD) in the phone's time zone. */
 function phoneDayKey(ms: number): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(ms));
@@ -60,12 +71,13 @@ describe('calendar', () => {
     const shown = await cells.evaluateAll((nodes) =>
       nodes.map(
         (n) =>
-          [
-            n.getAttribute('aria-label') ?? '',
-            n.querySelectorAll('[data-testid="event-marker"]').length,
-          ] as const,
+          [n.getAttribute('aria-label') ?? '', n.querySelectorAll('[data-testid="event-marker"]').length] as [
+            string,
+            number,
+          ],
       ),
     );
+    for (const entry of shown) entry[0] = keyOfDayName(entry[0]);
     expect(shown.length).toBeGreaterThanOrEqual(28);
     const withEvents = shown.filter(([key]) => byDay.has(key));
     expect(withEvents.length).toBeGreaterThan(0);
@@ -74,7 +86,7 @@ describe('calendar', () => {
     }
     // Today is selected at the start, and its list is the one shown.
     const today = phoneDayKey(Date.now());
-    expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(today);
+    expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(dayNameOf(today));
     if (byDay.has(today)) {
       expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(today));
     } else {
@@ -90,15 +102,16 @@ describe('calendar', () => {
       .calendar.dayButtons()
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
     const day = keys
+      .map(keyOfDayName)
       .filter((k) => byDay.has(k))
       .sort((a, b) => byDay.get(b)!.length - byDay.get(a)!.length)[0];
     chosenDay = day;
     const dayEvents = [...byDay.get(day)!].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 
-    await page.getByRole('button', { name: day, exact: true }).click();
-    expect(await page.getByRole('button', { name: day, exact: true }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    await page.getByRole('button', { name: dayNameOf(day), exact: true }).click();
+    expect(
+      await page.getByRole('button', { name: dayNameOf(day), exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(day));
     expect(await screens(page).calendar.listCount().textContent()).toBe(`${dayEvents.length}个事件`);
     expect(await screens(page).calendar.eventTimes().allTextContents()).toEqual(dayEvents.map((e) => e.time));
@@ -145,7 +158,7 @@ describe('calendar', () => {
       await expect.poll(() => format.textContent()).toBe(label);
       expect(await cells.count()).toBe(count);
       // The narrower page is the one around the selected day.
-      expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(chosenDay);
+      expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(dayNameOf(chosenDay));
       await phone.shot(`format-${count}-days`);
     }
     await format.click();

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { restingScreen } from './a11y';
 import type { Backend } from './backend';
 import { newPhoneContext } from './browser';
 import { type Finding, findLeaks } from './leaks';
@@ -105,17 +106,7 @@ export class Phone {
 
   async shot(name: string): Promise<void> {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    // Opening sheets and dialogs slide and fade in: picture them where they come to rest.
-    await this.page
-      .evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      )
-      .catch(() => undefined);
+    await restingScreen(this.page);
     await this.page.screenshot({
       path: join(SCREENSHOT_DIR, `${this.shotPrefix}-${name}.png`),
       scale: 'css',

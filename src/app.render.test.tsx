@@ -42,4 +42,25 @@ describe('CorvaneApp', () => {
     await act(() => LanguageManager.setLanguage('en'));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');
   });
+
+  it('the login screen chooses the language before anyone logs in; the page says which it is', async () => {
+    const device = installFakeDevice();
+    render(<CorvaneApp routeTable={testRoutes} />);
+    act(() => appNavigator.replace({ name: 'login' }));
+    expect(document.documentElement.lang).toBe('zh');
+    expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    });
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.documentElement.lang).toBe('en');
+    // The same key the profile's control writes, read at the next start.
+    await vi.waitFor(() => expect(device.prefs.store.getString('app_language')).toBe('en'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '中文' }));
+    });
+    expect(screen.getByRole('button', { name: '登录' })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('zh');
+  });
 });

@@ -1,15 +1,18 @@
 // The root of the interface: the language, the frame around the screens, the first screen.
-import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { appDialogs, appRoutes, type RouteTable } from './app_screens';
 import {
   AppLocalizations,
   AppLocalizationsContext,
   appLocalizationsDelegate,
+  documentLanguage,
   LanguageManager,
   type Locale,
   LocaleContext,
   supportedLocales,
+  texts,
 } from './l10n/app_localizations';
+import { commonTexts } from './l10n/catalog';
 import { onBackButton } from './platform';
 import { handleBackButton } from './ui/back_button';
 import { MessageBarHost } from './ui/message_bar';
@@ -81,10 +84,15 @@ export interface CorvaneAppProps {
 
 export function CorvaneApp({ routeTable = appRoutes, dialogTable = appDialogs }: CorvaneAppProps = {}) {
   const state = useStateObject(() => new _CorvaneAppState());
+  const language = documentLanguage(state._locale);
+  // Screen readers, spell checkers and the browser's font choice read the page's language.
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
     <LocaleContext.Provider value={state._locale}>
       <AppLocalizationsContext.Provider value={state._localizations}>
-        <div className="app-frame" lang={state._locale.languageCode === 'en' ? 'en' : 'zh'}>
+        <div className="app-frame" lang={language}>
           <AppErrorBoundary>
             <ScreenStack table={routeTable} />
           </AppErrorBoundary>
@@ -167,19 +175,19 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, Boundar
         </div>
       );
     }
-    const english = LanguageManager._currentLocale.languageCode === 'en';
+    const t = texts(commonTexts);
     return (
       <div className="c-page app-error" role="alert">
         <div className="app-error-emblem" aria-hidden="true">
           🐟
         </div>
-        <h1>{english ? 'Something went wrong' : '页面出错了'}</h1>
-        <p>{english ? 'This screen could not be shown.' : '当前页面无法显示。'}</p>
+        <h1>{t.errorTitle}</h1>
+        <p>{t.errorBody}</p>
         <button type="button" className="c-button c-button-primary" onClick={this.retry}>
-          {english ? 'Retry' : '重试'}
+          {t.retry}
         </button>
         <button type="button" className="c-button c-button-text" onClick={this.restart}>
-          {english ? 'Restart' : '重新启动'}
+          {t.restart}
         </button>
       </div>
     );

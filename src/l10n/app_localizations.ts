@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 import { PrefKeys } from '../config/prefs_keys';
 import { openPreferences } from '../platform';
+import { type TextTable, type Translation, textsIn } from './catalog/table';
 
 /** A language code wrapped as a locale value ("zh", "en", or whatever the store holds). */
 export interface Locale {
@@ -62,9 +63,14 @@ export function isEnglish(): boolean {
   return LanguageManager._currentLocale.languageCode === 'en';
 }
 
-/** Picks the text of the current language. */
-export function tr(english: string, chinese: string): string {
-  return isEnglish() ? english : chinese;
+/** The texts of a table in the current language, looked up afresh on every call. */
+export function texts<T>(table: TextTable<T>): Translation<T> {
+  return textsIn(table, LanguageManager._currentLocale.languageCode);
+}
+
+/** The language the page declares: the one the texts are shown in. */
+export function documentLanguage(locale: Locale): string {
+  return locale.languageCode === 'en' ? 'en' : 'zh';
 }
 
 /**
@@ -107,4 +113,10 @@ export const LocaleContext = createContext<Locale>(LanguageManager._currentLocal
 export function useIsEnglish(): boolean {
   useContext(LocaleContext);
   return isEnglish();
+}
+
+/** The texts of a table for a view; re-renders the caller when the language changes. */
+export function useTexts<T>(table: TextTable<T>): Translation<T> {
+  useContext(LocaleContext);
+  return texts(table);
 }

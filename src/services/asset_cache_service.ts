@@ -1,5 +1,7 @@
 // The bundled candle asset (which also seeds the device cache) and the start-up skeleton snapshot.
 
+import { texts } from '../l10n/app_localizations';
+import { monitorTexts } from '../l10n/catalog';
 import { isJsonObject, type JsonMap } from '../models/json';
 import { assets, errorText } from '../platform';
 import { CacheSettings } from './cache_settings';
@@ -86,13 +88,14 @@ export class AssetCacheService {
 
   /** A fresh skeleton on every call: callers may change what they get. */
   static getDefaultData(): JsonMap {
+    const t = texts(monitorTexts);
     return {
       success: true,
       symbol: 'XAUUSDm',
       is_cached: true,
       version: 'china',
-      cache_message: '正在连接服务器...',
-      price: { bid: 2650.0, ask: 2650.5, time: '等待数据...' },
+      cache_message: t.connectingServer,
+      price: { bid: 2650.0, ask: 2650.5, time: t.waitingForData },
       indicators: {
         M5: skeletonIndicator(),
         M15: skeletonIndicator(),
@@ -104,7 +107,7 @@ export class AssetCacheService {
       h4_bias_info: { value: 0.0, threshold: 30.0, percent: 0.0, is_divergent: false },
       klines: {},
       vip_alerts: [],
-      last_update: '等待连接...',
+      last_update: t.waitingForConnection,
       server_time: '--',
       mt5_connected: false,
     };

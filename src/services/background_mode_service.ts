@@ -2,6 +2,7 @@
 // Android foreground service and keeps the one fetch loop running for alerts; coming back,
 // the notice's "停止", a session that ended or a logout stop it again.
 import { isEnglish } from '../l10n/app_localizations';
+import { notificationTexts, textsIn } from '../l10n/catalog';
 import { AlertSettings } from '../models/alert_settings';
 import type { AppLifecycle, BackgroundService, ServiceNotice } from '../platform/background_types';
 import { errorText } from '../platform/exceptions';
@@ -16,21 +17,20 @@ export const STOP_BUTTON_ID = 1;
 
 /** The service's persistent notice, in the current language. */
 export function backgroundNotice(english: boolean = isEnglish()): ServiceNotice {
+  const t = textsIn(notificationTexts, english ? 'en' : 'zh');
   return {
     id: BACKGROUND_NOTICE_ID,
-    title: english ? 'Corvane is running' : 'Corvane 正在运行',
-    body: english ? 'Price-touch alerts continue in the background' : '后台继续接收价格触线提醒',
+    title: t.backgroundTitle,
+    body: t.backgroundBody,
     smallIcon: 'ic_stat_corvane',
     channel: {
       id: BACKGROUND_CHANNEL_ID,
-      name: english ? 'Background running' : '后台运行',
-      description: english
-        ? 'Corvane persistent notice while alerts run in the background'
-        : 'Corvane后台运行常驻通知',
+      name: t.backgroundChannelName,
+      description: t.backgroundChannelDescription,
       // Low: shown in the shade without sound or a heads-up.
       importance: 2,
     },
-    buttons: [{ id: STOP_BUTTON_ID, title: english ? 'Stop' : '停止' }],
+    buttons: [{ id: STOP_BUTTON_ID, title: t.backgroundStop }],
   };
 }
 

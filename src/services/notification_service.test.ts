@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageManager } from '../l10n/app_localizations';
 import { AlertSettings } from '../models/alert_settings';
 import { VipAlert } from '../models/vip_alert';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeNotifications } from '../platform/fake';
 import type { NotificationChannel } from '../platform/types';
-import { NotificationService, notificationDetailsFor, STRONG_CHANNEL_IDS } from './notification_service';
+import {
+  alertTitle,
+  NotificationService,
+  notificationDetailsFor,
+  STRONG_CHANNEL_IDS,
+} from './notification_service';
 
 const T0 = new Date(2024, 4, 6, 10, 0, 0);
 const N0 = Math.floor(T0.getTime() / 1000);
@@ -225,6 +231,35 @@ describe('single and grouped alerts', () => {
     expect(fake.shown.map((s) => [s.title, s.body, s.payload])).toEqual([
       ['🔔 5条触线提醒', 'm1\nm2\nm3', ''],
     ]);
+  });
+
+  it("writes what it composes in the language chosen; the messages stay the server's", async () => {
+    LanguageManager._currentLocale = { languageCode: 'en' };
+    try {
+      await service.showBatchVipAlerts([alert('touch M15')], new AlertSettings());
+      await service.showBatchVipAlerts([alert('m1'), alert('m2')], new AlertSettings());
+      expect(fake.shown.map((s) => [s.title, s.body, s.details.channel.name, s.details.ticker])).toEqual([
+        ['🔔 Gold M15 Tide Zone', 'touch M15', 'VIP line alerts', 'Line alert'],
+        ['🔔 2 line alerts', 'm1\nm2', 'VIP line alerts', 'Line alert'],
+      ]);
+    } finally {
+      LanguageManager.reset();
+    }
+  });
+
+  it.each([
+    ['XAGUSDm', 'trend', '🔔 Silver H1 Trend'],
+    ['EURUSDm', 'fast', '🔔 EURUSDm H1 Rapids'],
+    ['XAUUSDm', 'other', '🔔 Gold H1 Unknown'],
+  ])('in Chinese titles %s %s as the alert record does; in English as %s', (symbol, type, english) => {
+    const a = alert('m', { symbol, type, timeframe: 'H1' });
+    expect(alertTitle(a)).toBe(a.notificationTitle);
+    LanguageManager._currentLocale = { languageCode: 'en' };
+    try {
+      expect(alertTitle(a)).toBe(english);
+    } finally {
+      LanguageManager.reset();
+    }
   });
 
   it('shows nothing for an empty batch', async () => {

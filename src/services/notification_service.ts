@@ -1,4 +1,6 @@
 // Turns alerts into local notifications: normal or strong, single or grouped, with timed repeats.
+import { texts } from '../l10n/app_localizations';
+import { glossary, notificationTexts } from '../l10n/catalog';
 import type { AlertSettings } from '../models/alert_settings';
 import type { VipAlert } from '../models/vip_alert';
 import { errorText, localNotifications } from '../platform';
@@ -27,6 +29,21 @@ export interface StrongAlertOptions {
 
 type ShowingKind = 'normal' | 'strongFirst' | 'strongRepeat';
 
+/**
+ * `VipAlert.notificationTitle` in the language shown: gold and silver by name, other symbols by
+ * their code, the alert kind by its glossary name.
+ */
+export function alertTitle(alert: VipAlert): string {
+  const names = texts(glossary);
+  const symbol =
+    alert.symbol === 'XAUUSDm' || alert.symbol === 'XAGUSDm' ? names[alert.symbol] : alert.symbol;
+  const type =
+    alert.type === 'oscillation' || alert.type === 'trend' || alert.type === 'fast'
+      ? names[alert.type]
+      : names.unknownType;
+  return texts(notificationTexts).alertTitle(symbol, alert.timeframe, type);
+}
+
 /** The single strong channel of earlier versions, whose sound and vibration could never change. */
 export const LEGACY_STRONG_CHANNEL_ID = 'vip_strong_alerts';
 
@@ -44,11 +61,6 @@ export const STRONG_CHANNEL_IDS: readonly string[] = [
   ...[true, false].flatMap((sound) => [true, false].map((vibration) => strongChannelId(sound, vibration))),
 ];
 
-function strongChannelName(soundEnabled: boolean, vibrationEnabled: boolean): string {
-  const parts = [soundEnabled ? '声音' : '静音', ...(vibrationEnabled ? ['震动'] : [])];
-  return `VIP强提醒（${parts.join('、')}）`;
-}
-
 /**
  * Every setting of a channel's notification, as the channel table fixes it. A strong channel is
  * the same for the first showing and the repeats: on Android they share its sound and vibration.
@@ -60,11 +72,12 @@ export function notificationDetailsFor(
 ): NotificationDetails {
   const normal = kind === 'normal';
   const first = kind === 'strongFirst';
+  const t = texts(notificationTexts);
   const channel: NotificationChannel = normal
     ? {
         id: 'vip_alerts',
-        name: 'VIP触线提醒',
-        description: 'CorvaneVIP触线提醒通知',
+        name: t.channelName,
+        description: t.channelDescription,
         importance: 4,
         playSound: true,
         sound: null,
@@ -75,8 +88,8 @@ export function notificationDetailsFor(
       }
     : {
         id: strongChannelId(soundEnabled, vibrationEnabled),
-        name: strongChannelName(soundEnabled, vibrationEnabled),
-        description: 'CorvaneVIP强提醒通知（高优先级）',
+        name: t.strongChannelName(soundEnabled, vibrationEnabled),
+        description: t.strongChannelDescription,
         importance: 5,
         // Sound off is explicit silence: a channel without a sound plays the system default.
         playSound: soundEnabled,
@@ -90,7 +103,7 @@ export function notificationDetailsFor(
     channel,
     smallIcon: ICON,
     priority: normal ? 1 : 2,
-    ticker: normal ? '触线提醒' : first ? '重要触线提醒' : null,
+    ticker: normal ? t.ticker : first ? t.strongTicker : null,
     fullScreenIntent: first,
     autoCancel: true,
     ongoing: false,
@@ -260,7 +273,7 @@ export class NotificationService {
   }
 
   async showVipAlertWithSettings(alert: VipAlert, settings: AlertSettings): Promise<void> {
-    const title = alert.notificationTitle;
+    const title = alertTitle(alert);
     if (settings.strongAlertEnabled) {
       await this.showStrongAlert(title, alert.message, {
         repeatCount: Math.min(3, Math.max(1, settings.repeatCount)),
@@ -281,7 +294,7 @@ export class NotificationService {
       await this.showVipAlertWithSettings(alerts[0], settings);
       return;
     }
-    const title = `🔔 ${alerts.length}条触线提醒`;
+    const title = texts(notificationTexts).batchTitle(alerts.length);
     const body = alerts
       .slice(0, 3)
       .map((alert) => alert.message)

@@ -1,13 +1,15 @@
 // Feeds the trader's own price alerts from the one fetch loop: the bid of every accepted answer
 // for the shown symbol, and on each light refresh the bids of the other symbols that armed
 // alerts wait on. Only bids that just arrived are judged; a failed request contributes nothing.
-import { pricePrecision, SYMBOLS, symbolName } from '../models/market_tables';
+import { glossary, symbolName, textsIn } from '../l10n/catalog';
+import { pricePrecision, SYMBOLS } from '../models/market_tables';
 import { errorText } from '../platform';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
 
 /** Symbol names and precisions for the notifications, in the reader's language. */
 export function symbolWording(english: boolean): PriceAlertWording {
-  return { english, symbolName: (symbol) => symbolName(symbol, english), digits: pricePrecision };
+  const names = textsIn(glossary, english ? 'en' : 'zh');
+  return { english, symbolName: (symbol) => symbolName(names, symbol), digits: pricePrecision };
 }
 
 /** One price answer of a symbol as decoded JSON, or a failure (thrown). */

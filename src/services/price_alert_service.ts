@@ -1,5 +1,6 @@
 // The trader's own price alerts: kept on the device, checked against every fresh bid, fired once.
 import { PrefKeys } from '../config/prefs_keys';
+import { priceAlertTexts, textsIn } from '../l10n/catalog';
 import { AlertSettings } from '../models/alert_settings';
 import {
   type Crossing,
@@ -42,16 +43,14 @@ export function priceAlertNotification(
 ): { title: string; body: string } {
   const { alert, bid } = crossing;
   const digits = wording.digits(alert.symbol);
-  const name = wording.symbolName(alert.symbol);
+  const t = textsIn(priceAlertTexts, wording.english ? 'en' : 'zh');
+  const verb = alert.direction === 'above' ? t.notifiedAbove : t.notifiedBelow;
   const level = alert.level.toFixed(digits);
-  const price = bid.toFixed(digits);
   const note = alert.note === '' ? '' : ` · ${alert.note}`;
-  if (wording.english) {
-    const verb = alert.direction === 'above' ? 'crossed above' : 'crossed below';
-    return { title: `🎯 ${name} ${verb} ${level}`, body: `Bid ${price} ${verb} your level ${level}${note}` };
-  }
-  const verb = alert.direction === 'above' ? '上穿' : '下穿';
-  return { title: `🎯 ${name} ${verb} ${level}`, body: `现价 ${price} 已${verb}您设置的 ${level}${note}` };
+  return {
+    title: t.notificationTitle(wording.symbolName(alert.symbol), verb, level),
+    body: `${t.notificationBody(bid.toFixed(digits), verb, level)}${note}`,
+  };
 }
 
 type Listener = () => void;

@@ -2,6 +2,8 @@
 import { AppConfig } from '../config/app_config';
 import { ServerAddresses } from '../config/build_settings';
 import { PrefKeys, SecureKeys } from '../config/prefs_keys';
+import { texts } from '../l10n/app_localizations';
+import { accountTexts } from '../l10n/catalog';
 import { isJsonObject } from '../models/json';
 import { openPreferences, secureStorage } from '../platform';
 import type { PreferencesStore } from '../platform/types';
@@ -20,9 +22,6 @@ export interface UserInfo {
   isLoggedIn: boolean;
 }
 
-const NETWORK_FAILURE = '网络连接失败，查网络后重试';
-/** Shown by no screen; the results that carry it keep the session and the build going. */
-const SHORT_NETWORK_ERROR = '网络错误';
 const GUEST_NAME = '游客';
 const VERSION_TOO_OLD = 'VERSION_TOO_OLD';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
@@ -117,7 +116,7 @@ export class UserManager {
       }
       return answer;
     } catch {
-      return { success: false, message: NETWORK_FAILURE };
+      return { success: false, message: texts(accountTexts).networkFailure };
     }
   }
 
@@ -216,7 +215,8 @@ export class UserManager {
       const prefs = await UserManager._prefs;
       const username = prefs.getString(PrefKeys.username);
       const token = await secureStorage().read(SecureKeys.sessionToken);
-      if (username === null || token === null) return { success: false, valid: false, message: '未登录' };
+      if (username === null || token === null)
+        return { success: false, valid: false, message: texts(accountTexts).notLoggedIn };
       const answer = await UserManager._post(
         '/api/validate_session',
         { username, session_token: token, app_version: AppConfig.appVersion },
@@ -231,7 +231,7 @@ export class UserManager {
       return answer;
     } catch {
       // Unreachable backend: the session is kept, so no screen ends it.
-      return { success: false, valid: true, message: SHORT_NETWORK_ERROR };
+      return { success: false, valid: true, message: texts(accountTexts).networkError };
     }
   }
 
@@ -252,7 +252,7 @@ export class UserManager {
       return await UserManager._post('/api/check_version', { app_version: AppConfig.appVersion }, 10_000);
     } catch {
       // The app goes on as if this build were still served.
-      return { success: true, needs_update: false, message: SHORT_NETWORK_ERROR };
+      return { success: true, needs_update: false, message: texts(accountTexts).networkError };
     }
   }
 
@@ -264,7 +264,7 @@ export class UserManager {
     try {
       return await UserManager._post(path, body, timeoutMs);
     } catch {
-      return { success: false, message: NETWORK_FAILURE };
+      return { success: false, message: texts(accountTexts).networkFailure };
     }
   }
 

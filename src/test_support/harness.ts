@@ -182,10 +182,10 @@ export function renderMonitor(state: _MonitorPageState): void {
     const entry = indicatorEntry(indicators, state._selectedTimeframe);
     signalsBlock(entry, state._series, state._selectedTimeframe, english);
     indicatorGrid(indicators, state._selectedTimeframe, english);
+    recentAlerts(snapshot, english);
+    windowLabel(state._candles, english);
   }
   h4Section(snapshot);
-  recentAlerts(snapshot);
-  windowLabel(state._candles);
   const painter = buildPainter(state);
   for (const mode of ['trend', 'oscillation', 'fast']) {
     const modePainter = _CandlestickPainter.fromSeries(state._series, {

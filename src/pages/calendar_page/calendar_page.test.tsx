@@ -54,9 +54,9 @@ async function renderPage() {
 describe('CalendarPage', () => {
   it('marks a day with five events with three dots and lists all five cards, sorted', async () => {
     await renderPage();
-    const today = screen.getByRole('button', { name: '2024-05-06' });
+    const today = screen.getByRole('button', { name: '2024年5月6日' });
     expect(within(today).getAllByTestId('event-marker')).toHaveLength(3);
-    const wednesday = screen.getByRole('button', { name: '2024-05-08' });
+    const wednesday = screen.getByRole('button', { name: '2024年5月8日' });
     expect(within(wednesday).getAllByTestId('event-marker')).toHaveLength(1);
 
     expect(screen.getByText('今天 5月6日 周一')).toBeTruthy();
@@ -78,12 +78,12 @@ describe('CalendarPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '2 weeks' }));
     // Week of 6 May: 6..12 May, nothing of April.
     expect(screen.getByRole('button', { name: 'Week' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^2024-05-/ })).toHaveLength(7);
+    expect(screen.getAllByRole('button', { name: /^2024年5月/ })).toHaveLength(7);
   });
 
   it('selecting another day shows its events and a card opens the detail sheet', async () => {
     await renderPage();
-    fireEvent.click(screen.getByRole('button', { name: '2024-05-08' }));
+    fireEvent.click(screen.getByRole('button', { name: '2024年5月8日' }));
     expect(screen.getByText('1个事件')).toBeTruthy();
     expect(screen.getByText('重要')).toBeTruthy();
     fireEvent.click(screen.getByText('Wednesday').closest('button')!);
@@ -99,7 +99,7 @@ describe('CalendarPage', () => {
   it('an empty day shows the empty note instead of a list', async () => {
     await renderPage();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '2024-05-07' }));
+      fireEvent.click(screen.getByRole('button', { name: '2024年5月7日' }));
     });
     expect(screen.getByText('当日暂无重要事件')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 // The economic-calendar screen: month grid, the chosen day's events and their detail sheet.
-import { useIsEnglish } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/app_localizations';
+import { calendarTexts, type Translation } from '../../l10n/catalog';
 import { now } from '../../platform/clock';
 import type { CalendarEvent } from '../../services/calendar_service';
 import { showBottomSheet } from '../../ui/bottom_sheet';
@@ -16,8 +17,7 @@ export interface CalendarPageProps {
 
 export function CalendarPage({ pushed = false }: CalendarPageProps) {
   const state = useStateObject(() => new _CalendarPageState());
-  const en = useIsEnglish();
-  const t = (english: string, chinese: string) => (en ? english : chinese);
+  const t = useTexts(calendarTexts);
 
   return (
     <div className="c-page cal-page">
@@ -26,17 +26,17 @@ export function CalendarPage({ pushed = false }: CalendarPageProps) {
           <button
             type="button"
             className="cal-icon-button"
-            aria-label={t('Back', '返回')}
+            aria-label={t.back}
             onClick={() => state._onBackPressed()}
           >
             ←
           </button>
         )}
-        <h1 className="cal-appbar__title">{t('Economic Calendar', '财经日历')}</h1>
+        <h1 className="cal-appbar__title">{t.title}</h1>
         <button
           type="button"
           className="cal-icon-button"
-          aria-label={t('Refresh', '刷新')}
+          aria-label={t.refresh}
           onClick={() => state._onRefreshPressed()}
         >
           ⟳
@@ -47,14 +47,14 @@ export function CalendarPage({ pushed = false }: CalendarPageProps) {
   );
 }
 
-type T = (english: string, chinese: string) => string;
+type T = Translation<typeof calendarTexts.zh>;
 
 function CalendarBody({ state, t }: { state: _CalendarPageState; t: T }) {
   if (state._isLoading) {
     return (
-      <div className="cal-center" role="progressbar" aria-busy="true">
+      <div className="cal-center" role="progressbar" aria-busy="true" aria-label={t.loading}>
         <span className="c-spinner c-spinner-large" />
-        <p className="cal-muted">{t('Loading calendar...', '加载财经日历...')}</p>
+        <p className="cal-muted">{t.loading}</p>
       </div>
     );
   }
@@ -66,7 +66,7 @@ function CalendarBody({ state, t }: { state: _CalendarPageState; t: T }) {
         </span>
         <p className="cal-error-text">{state._error}</p>
         <button type="button" className="c-button c-button-primary" onClick={() => state._onRetryPressed()}>
-          {t('Retry', '重试')}
+          {t.retry}
         </button>
       </div>
     );
@@ -84,12 +84,12 @@ function CalendarBody({ state, t }: { state: _CalendarPageState; t: T }) {
         onPageChanged={(focused) => state._onPageChanged(focused)}
       />
       <hr className="cal-divider" />
-      <EventList state={state} />
+      <EventList state={state} t={t} />
     </div>
   );
 }
 
-function EventList({ state }: { state: _CalendarPageState }) {
+function EventList({ state, t }: { state: _CalendarPageState; t: T }) {
   const events = state._selectedDayEvents;
   if (events.length === 0) {
     return (
@@ -97,7 +97,7 @@ function EventList({ state }: { state: _CalendarPageState }) {
         <span className="cal-empty__icon" aria-hidden="true">
           📅
         </span>
-        <p className="cal-muted">当日暂无重要事件</p>
+        <p className="cal-muted">{t.noEvents}</p>
       </div>
     );
   }
@@ -106,13 +106,14 @@ function EventList({ state }: { state: _CalendarPageState }) {
       <div className="cal-list-header">
         <span aria-hidden="true">🗓️</span>
         <span className="cal-list-header__date">{state._formatDate(dayKey(state._selectedDay))}</span>
-        <span className="cal-list-header__count">{`${events.length}个事件`}</span>
+        <span className="cal-list-header__count">{t.eventCount(events.length)}</span>
       </div>
       {events.map((event, i) => (
         <EventCard
           // biome-ignore lint/suspicious/noArrayIndexKey: server ids may repeat or be empty
           key={`${event.id}#${i}`}
           event={event}
+          t={t}
           onTap={() => openEventDetails(state, event)}
         />
       ))}
@@ -120,7 +121,7 @@ function EventList({ state }: { state: _CalendarPageState }) {
   );
 }
 
-function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }) {
+function EventCard({ event, t, onTap }: { event: CalendarEvent; t: T; onTap: () => void }) {
   const tone = starTone(event);
   const high = event.isHighImportance;
   return (
@@ -129,7 +130,7 @@ function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }
       <span className="cal-card__body">
         <span className="cal-card__row">
           <span className="cal-card__country">{event.country}</span>
-          <span className="cal-stars" role="img" aria-label={`${event.importance}/3`}>
+          <span className="cal-stars" role="img" aria-label={t.importance(event.importance)}>
             {filledStars(event.importance).map((filled, i) => (
               <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: three fixed star slots
@@ -141,13 +142,13 @@ function EventCard({ event, onTap }: { event: CalendarEvent; onTap: () => void }
               </span>
             ))}
           </span>
-          {high && <span className="cal-badge">重要</span>}
+          {high && <span className="cal-badge">{t.important}</span>}
         </span>
         <span className={`cal-card__title${high ? ' cal-card__title--high' : ''}`}>{event.title}</span>
         {(event.previous !== '' || event.forecast !== '') && (
           <span className="cal-card__figures">
-            {event.previous !== '' && <span>{`前值: ${event.previous}`}</span>}
-            {event.forecast !== '' && <span>{`预期: ${event.forecast}`}</span>}
+            {event.previous !== '' && <span>{t.previous(event.previous)}</span>}
+            {event.forecast !== '' && <span>{t.forecast(event.forecast)}</span>}
           </span>
         )}
       </span>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../l10n/app_localizations';
+import { calendarTexts, textsIn } from '../../l10n/catalog';
 import { type FakeHttp, jsonResponse } from '../../platform/fake';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarEvent, CalendarService } from '../../services/calendar_service';
@@ -107,6 +108,15 @@ describe('_formatDate', () => {
     ['2023-12-31', '12月31日 周日'],
   ])('%s reads %s', (text, shown) => {
     expect(formatEventDate(text, MONDAY)).toBe(shown);
+  });
+
+  it.each([
+    ['2024-05-06', 'Today, Mon May 6'],
+    ['2024-05-07', 'Tomorrow, Tue May 7'],
+    ['2024-5-8', 'Wed May 8'],
+    ['2024-13-40', 'Sun 13 40'],
+  ])('in English %s reads %s', (text, shown) => {
+    expect(formatEventDate(text, MONDAY, textsIn(calendarTexts, 'en'))).toBe(shown);
   });
 
   it.each(['2024-05', '2024-05-06-01', '', 'May-six-th', '2024-05-x6', '2024-05-6.5'])(

@@ -1,13 +1,12 @@
 // The calendar screen's behaviour: the month on show, the chosen day, loading and refreshing events.
-import { isEnglish } from '../../l10n/app_localizations';
+import { isEnglish, texts } from '../../l10n/app_localizations';
+import { calendarTexts, type DayPrefix, type Translation } from '../../l10n/catalog';
 import { now } from '../../platform/clock';
 import { type CalendarEvent, CalendarService } from '../../services/calendar_service';
 import { UserManager } from '../../services/user_manager';
 import { appNavigator } from '../../ui/navigator';
 import { State } from '../../ui/state';
 import type { CalendarFormat } from './month_grid';
-
-const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -36,7 +35,11 @@ function parseIntPart(part: string): number | null {
 }
 
 /** "今天 5月6日 周一"; a text that is not three integers joined by "-" comes back unchanged. */
-export function formatEventDate(dateText: string, today: Date = now()): string {
+export function formatEventDate(
+  dateText: string,
+  today: Date = now(),
+  t: Translation<typeof calendarTexts.zh> = texts(calendarTexts),
+): string {
   const parts = dateText.split('-');
   if (parts.length !== 3) return dateText;
   const [year, month, day] = parts.map(parseIntPart);
@@ -45,11 +48,11 @@ export function formatEventDate(dateText: string, today: Date = now()): string {
   const todayDate = localDate(today.getFullYear(), today.getMonth() + 1, today.getDate());
   // The next calendar day, not 24 hours on: across a clock change those differ.
   const tomorrow = localDate(today.getFullYear(), today.getMonth() + 1, today.getDate() + 1);
-  let prefix = '';
-  if (sameDay(date, todayDate)) prefix = '今天 ';
-  else if (sameDay(date, tomorrow)) prefix = '明天 ';
-  const weekday = WEEKDAY_NAMES[(date.getDay() + 6) % 7];
-  return `${prefix}${month}月${day}日 周${weekday}`;
+  let prefix: DayPrefix = null;
+  if (sameDay(date, todayDate)) prefix = 'today';
+  else if (sameDay(date, tomorrow)) prefix = 'tomorrow';
+  // The numbers are those of the text; the weekday is that of the date they roll over to.
+  return t.day(prefix, month, day, (date.getDay() + 6) % 7);
 }
 
 export interface EventDetailRow {
@@ -113,7 +116,7 @@ export class _CalendarPageState extends State {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._error = `${this._isEnglish ? 'Load failed: ' : '加载失败: '}${String(error)}`;
+        this._error = texts(calendarTexts).loadFailed(String(error));
         this._isLoading = false;
       });
     }
@@ -136,15 +139,16 @@ export class _CalendarPageState extends State {
 
   /** Rows of the detail sheet, in order, leaving out the empty optional ones. */
   _detailRows(event: CalendarEvent): EventDetailRow[] {
+    const t = texts(calendarTexts);
     const rows: EventDetailRow[] = [
-      { label: '📅 日期', value: this._formatDate(event.date) },
-      { label: '⏰ 时间', value: event.time },
-      { label: '🌍 地区', value: event.country },
-      { label: '⭐ 重要性', value: importanceStars(event.importance) },
+      { label: t.dateLabel, value: this._formatDate(event.date) },
+      { label: t.timeLabel, value: event.time },
+      { label: t.regionLabel, value: event.country },
+      { label: t.importanceLabel, value: importanceStars(event.importance) },
     ];
-    if (event.previous !== '') rows.push({ label: '📊 前值', value: event.previous });
-    if (event.forecast !== '') rows.push({ label: '📈 预期', value: event.forecast });
-    if (event.actual !== '') rows.push({ label: '✅ 实际', value: event.actual });
+    if (event.previous !== '') rows.push({ label: t.previousLabel, value: event.previous });
+    if (event.forecast !== '') rows.push({ label: t.forecastLabel, value: event.forecast });
+    if (event.actual !== '') rows.push({ label: t.actualLabel, value: event.actual });
     return rows;
   }
 

@@ -3,6 +3,8 @@
 import { useDrag } from '@use-gesture/react';
 import { format as formatDate, isSameDay } from 'date-fns';
 import { useState } from 'react';
+import { useTexts } from '../../l10n/app_localizations';
+import { calendarTexts } from '../../l10n/catalog';
 import {
   type CalendarFormat,
   clampToRange,
@@ -72,7 +74,7 @@ export function MonthView(props: MonthViewProps) {
         <div className="month-view__title">{formatDate(page, 'MMMM yyyy')}</div>
         <button
           type="button"
-          className="month-view__format"
+          className="month-view__format c-touch-area"
           onClick={() => props.onFormatChanged(nextFormat(format))}
         >
           {FORMAT_LABELS[format]}
@@ -119,6 +121,7 @@ interface DayCellProps {
 }
 
 function DayCell({ day, today, selected, markers, onTap }: DayCellProps) {
+  const t = useTexts(calendarTexts);
   if (day.outside) return <div className="month-view__cell" aria-hidden="true" />;
   const classes = ['month-view__day'];
   if (day.weekend) classes.push('month-view__day--weekend');
@@ -131,7 +134,7 @@ function DayCell({ day, today, selected, markers, onTap }: DayCellProps) {
       className="month-view__cell"
       disabled={day.disabled}
       aria-pressed={selected}
-      aria-label={formatDate(day.date, 'yyyy-MM-dd')}
+      aria-label={t.dayButton(day.date.getFullYear(), day.date.getMonth() + 1, day.date.getDate())}
       onClick={onTap}
     >
       <span className={classes.join(' ')}>{day.date.getDate()}</span>

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { guideCards, guideHeading } from './guide_cards';
+import { guideTexts, textsIn } from '../../l10n/catalog';
+import { guideCards } from './guide_cards';
 
 describe('guide cards', () => {
   it.each([
-    [true, '📚 Guide', 'Timeframe Selection', 'Disclaimer'],
-    [false, '📚 使用说明', '周期选择', '免责声明'],
-  ])('English %s: seven cards, the disclaimer last and the only warning', (english, heading, first, last) => {
-    const cards = guideCards(english);
-    expect(guideHeading(english)).toBe(heading);
+    ['en', '📚 Guide', 'Timeframe Selection', 'Disclaimer'],
+    ['zh', '📚 使用说明', '周期选择', '免责声明'],
+  ])('%s: seven cards, the disclaimer last and the only warning', (language, heading, first, last) => {
+    const texts = textsIn(guideTexts, language);
+    const cards = guideCards(texts);
+    expect(texts.heading).toBe(heading);
     expect(cards.map((c) => c.emoji)).toEqual(['📊', '📈', '📊', '🚀', '📊', '⭐', '⚠️']);
     expect([cards[0].title, cards[6].title]).toEqual([first, last]);
     expect(cards.map((c) => c.isWarning)).toEqual([false, false, false, false, false, false, true]);

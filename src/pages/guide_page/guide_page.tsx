@@ -1,6 +1,7 @@
 // The usage guide: one card per topic, in the current language.
-import { isEnglish } from '../../l10n/app_localizations';
-import { guideCards, guideHeading } from './guide_cards';
+import { useTexts } from '../../l10n/app_localizations';
+import { guideTexts } from '../../l10n/catalog';
+import { guideCards } from './guide_cards';
 import './guide_page.css';
 
 export function _buildGuideCard(body: string, emoji: string, title: string, { isWarning = false } = {}) {
@@ -16,11 +17,11 @@ export function _buildGuideCard(body: string, emoji: string, title: string, { is
 }
 
 export function GuidePage() {
-  const english = isEnglish();
+  const t = useTexts(guideTexts);
   return (
     <div className="c-page guide-page">
-      <h1 className="guide-heading">{guideHeading(english)}</h1>
-      {guideCards(english).map((card) => _buildGuideCard(card.body, card.emoji, card.title, card))}
+      <h1 className="guide-heading">{t.heading}</h1>
+      {guideCards(t).map((card) => _buildGuideCard(card.body, card.emoji, card.title, card))}
     </div>
   );
 }

@@ -1,16 +1,20 @@
 // The login screen's dialogs: a newer version to install, and the hidden server settings.
 import { useState } from 'react';
+import { useTexts } from '../../l10n/app_localizations';
+import { commonTexts, loginTexts } from '../../l10n/catalog';
 import { closeDialog, DialogFrame } from '../../ui/dialog';
 import { ServerIcon, SystemUpdateIcon } from '../../ui/icons';
 
 export function UpdateDialog({ message, updateUrl }: { message: string; updateUrl: string }) {
+  const t = useTexts(loginTexts);
+  const common = useTexts(commonTexts);
   return (
     <DialogFrame
       icon={<SystemUpdateIcon color="var(--c-accent)" />}
-      title="发现新版本"
+      title={t.updateTitle}
       actions={
         <button type="button" className="c-button c-button-text" onClick={() => closeDialog()}>
-          稍后
+          {common.later}
         </button>
       }
     >
@@ -29,27 +33,29 @@ export interface ServerConfigDialogProps {
 export function ServerConfigDialog({ initialAuthUrl, initialServerUrl, onSave }: ServerConfigDialogProps) {
   const [authUrl, setAuthUrl] = useState(initialAuthUrl);
   const [serverUrl, setServerUrl] = useState(initialServerUrl);
+  const t = useTexts(loginTexts);
+  const common = useTexts(commonTexts);
   return (
     <DialogFrame
       icon={<ServerIcon color="var(--c-accent)" />}
-      title="服务器配置"
+      title={t.serverConfig}
       actions={
         <>
           <button type="button" className="c-button c-button-text" onClick={() => closeDialog()}>
-            取消
+            {common.cancel}
           </button>
           <button
             type="button"
             className="c-button c-button-primary"
             onClick={() => onSave(authUrl, serverUrl)}
           >
-            保存
+            {t.save}
           </button>
         </>
       }
     >
       <label className="login-dialog-field">
-        <span>验证服务地址（端口 5001）</span>
+        <span>{t.authServiceAddress}</span>
         <input
           className="login-dialog-input"
           value={authUrl}
@@ -62,7 +68,7 @@ export function ServerConfigDialog({ initialAuthUrl, initialServerUrl, onSave }:
         />
       </label>
       <label className="login-dialog-field">
-        <span>监控服务地址（端口 5000）</span>
+        <span>{t.monitorServiceAddress}</span>
         <input
           className="login-dialog-input"
           value={serverUrl}

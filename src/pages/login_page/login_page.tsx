@@ -1,7 +1,10 @@
 // The login screen's view: sign in, sign up with an e-mail code, and reset a forgotten password.
 import type { ReactNode } from 'react';
+import { useTexts } from '../../l10n/app_localizations';
+import { loginTexts } from '../../l10n/catalog';
 import type { TextEditingController } from '../../ui/answers';
 import { BadgeCheckIcon, EmailIcon, LockIcon, PersonIcon } from '../../ui/icons';
+import { LanguageControl } from '../../ui/language_control';
 import { useStateObject } from '../../ui/use_state_object';
 import { _LoginPageState } from './login_page_state';
 import './login_page.css';
@@ -43,6 +46,7 @@ function _buildTextField(
 
 function CodeButton({ state, onPress }: { state: _LoginPageState; onPress: () => void }) {
   const busy = state._isSendingCode;
+  const t = useTexts(loginTexts);
   return (
     <button
       type="button"
@@ -51,11 +55,11 @@ function CodeButton({ state, onPress }: { state: _LoginPageState; onPress: () =>
       onClick={onPress}
     >
       {busy ? (
-        <span className="c-spinner" role="progressbar" aria-label="发送中" />
+        <span className="c-spinner" role="progressbar" aria-label={t.sending} />
       ) : state._countdown > 0 ? (
-        `${state._countdown}s`
+        t.countdown(state._countdown)
       ) : (
-        '发送'
+        t.send
       )}
     </button>
   );
@@ -65,6 +69,9 @@ export function LoginPage() {
   const state = useStateObject(() => new _LoginPageState());
   return (
     <div className="c-page login-page">
+      <div className="login-language">
+        <LanguageControl />
+      </div>
       <form
         className="login-column"
         onSubmit={(e) => {
@@ -84,6 +91,7 @@ export function LoginPage() {
 
 function LoginForm({ state }: { state: _LoginPageState }) {
   const isLogin = state._isLogin;
+  const t = useTexts(loginTexts);
   return (
     <>
       <button
@@ -95,10 +103,10 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         🐟
       </button>
       <h1 className="login-title">Corvane</h1>
-      {_buildTextField(state, state._usernameController, '用户名', <PersonIcon />, {
+      {_buildTextField(state, state._usernameController, t.username, <PersonIcon />, {
         autoComplete: 'username',
       })}
-      {_buildTextField(state, state._passwordController, '密码', <LockIcon />, {
+      {_buildTextField(state, state._passwordController, t.password, <LockIcon />, {
         isPassword: true,
         autoComplete: isLogin ? 'current-password' : 'new-password',
       })}
@@ -109,23 +117,23 @@ function LoginForm({ state }: { state: _LoginPageState }) {
             checked={state._rememberPassword}
             onChange={(e) => state._setRememberPassword(e.target.checked)}
           />
-          <span>记住账号密码</span>
+          <span>{t.rememberMe}</span>
         </label>
       ) : (
         <>
-          {_buildTextField(state, state._confirmPasswordController, '确认密码', <LockIcon />, {
+          {_buildTextField(state, state._confirmPasswordController, t.confirmPassword, <LockIcon />, {
             isPassword: true,
             autoComplete: 'new-password',
           })}
           <div className="login-row">
-            {_buildTextField(state, state._emailController, '邮箱地址', <EmailIcon />, {
+            {_buildTextField(state, state._emailController, t.email, <EmailIcon />, {
               isEmail: true,
               autoComplete: 'email',
             })}
             <CodeButton state={state} onPress={() => void state._sendVerificationCode()} />
           </div>
           <div className="login-row">
-            {_buildTextField(state, state._codeController, '验证码', <BadgeCheckIcon />, {
+            {_buildTextField(state, state._codeController, t.code, <BadgeCheckIcon />, {
               autoComplete: 'one-time-code',
             })}
             <button
@@ -134,7 +142,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
               disabled={state._emailVerified}
               onClick={() => void state._verifyEmail()}
             >
-              {state._emailVerified ? '已验证' : '验证'}
+              {state._emailVerified ? t.verified : t.verify}
             </button>
           </div>
         </>
@@ -145,16 +153,16 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         disabled={state._isLoading}
       >
         {state._isLoading ? (
-          <span className="c-spinner" role="progressbar" aria-label="处理中" />
+          <span className="c-spinner" role="progressbar" aria-label={t.working} />
         ) : isLogin ? (
-          '登录'
+          t.logIn
         ) : (
-          '注册'
+          t.register
         )}
       </button>
       <div className="login-links">
         <button type="button" className="login-link" onClick={() => state._toggleMode()}>
-          {isLogin ? '没有账号？立即注册' : '已有账号？立即登录'}
+          {isLogin ? t.toRegister : t.toLogIn}
         </button>
         {isLogin && (
           <>
@@ -162,7 +170,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
               |
             </span>
             <button type="button" className="login-link" onClick={() => state._enterForgotPassword()}>
-              忘记密码?
+              {t.forgotPassword}
             </button>
           </>
         )}
@@ -172,6 +180,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
 }
 
 function ResetForm({ state }: { state: _LoginPageState }) {
+  const t = useTexts(loginTexts);
   return (
     <>
       <div className="login-emblem" aria-hidden="true">
@@ -179,7 +188,7 @@ function ResetForm({ state }: { state: _LoginPageState }) {
       </div>
       <h1 className="login-title">Corvane</h1>
       <div className="login-row">
-        {_buildTextField(state, state._emailController, '邮箱地址', <EmailIcon />, {
+        {_buildTextField(state, state._emailController, t.email, <EmailIcon />, {
           isEmail: true,
           autoComplete: 'email',
         })}
@@ -187,14 +196,14 @@ function ResetForm({ state }: { state: _LoginPageState }) {
       </div>
       {state._codeSent && (
         <>
-          {_buildTextField(state, state._codeController, '验证码', <BadgeCheckIcon />, {
+          {_buildTextField(state, state._codeController, t.code, <BadgeCheckIcon />, {
             autoComplete: 'one-time-code',
           })}
-          {_buildTextField(state, state._newPasswordController, '新密码', <LockIcon />, {
+          {_buildTextField(state, state._newPasswordController, t.newPassword, <LockIcon />, {
             isPassword: true,
             autoComplete: 'new-password',
           })}
-          {_buildTextField(state, state._confirmNewPasswordController, '确认新密码', <LockIcon />, {
+          {_buildTextField(state, state._confirmNewPasswordController, t.confirmNewPassword, <LockIcon />, {
             isPassword: true,
             autoComplete: 'new-password',
           })}
@@ -204,16 +213,16 @@ function ResetForm({ state }: { state: _LoginPageState }) {
             disabled={state._isLoading}
           >
             {state._isLoading ? (
-              <span className="c-spinner" role="progressbar" aria-label="处理中" />
+              <span className="c-spinner" role="progressbar" aria-label={t.working} />
             ) : (
-              '重置密码'
+              t.resetPassword
             )}
           </button>
         </>
       )}
       <div className="login-links">
         <button type="button" className="login-link" onClick={() => state._backToLogin()}>
-          返回登录
+          {t.backToLogIn}
         </button>
       </div>
     </>

@@ -1,4 +1,6 @@
 // The login screen's behaviour: the three forms, their checks and requests, the remembered sign-in.
+import { texts } from '../../l10n/app_localizations';
+import { loginTexts } from '../../l10n/catalog';
 import { RememberedCredentials, type SavedCredentials } from '../../services/remembered_credentials';
 import { UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';
@@ -139,15 +141,17 @@ export class _LoginPageState extends State {
     if (this._isLoading) return;
     const username = this._usernameController.text.trim();
     const password = this._passwordController.text.trim();
-    if (username === '' || password === '') return this._showSnackBar('请输入用户名和密码');
-    if (charCount(password) < minPasswordLength) return this._showSnackBar('密码至少6位');
+    if (username === '' || password === '')
+      return this._showSnackBar(texts(loginTexts).enterUsernameAndPassword);
+    if (charCount(password) < minPasswordLength)
+      return this._showSnackBar(texts(loginTexts).passwordTooShort);
     const isLogin = this._isLogin;
     const confirm = this._confirmPasswordController.text.trim();
     const email = this._emailController.text.trim();
     if (!isLogin) {
-      if (password !== confirm) return this._showSnackBar('两次输入的密码不一致');
-      if (email === '') return this._showSnackBar('请输入邮箱地址');
-      if (!this._emailVerified) return this._showSnackBar('请先验证邮箱');
+      if (password !== confirm) return this._showSnackBar(texts(loginTexts).passwordsDiffer);
+      if (email === '') return this._showSnackBar(texts(loginTexts).enterEmail);
+      if (!this._emailVerified) return this._showSnackBar(texts(loginTexts).verifyEmailFirst);
     }
 
     this._setLoading(true);
@@ -158,7 +162,8 @@ export class _LoginPageState extends State {
         : await UserManager.register(username, password, email, confirm);
       if (!this.mounted) return;
       if (this._isOutdated(answer)) return;
-      if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? '操作失败');
+      if (answer.success !== true)
+        return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).operationFailed);
       if (isLogin) {
         await this._saveCredentials(username, password);
         if (!this.mounted) return;
@@ -186,7 +191,9 @@ export class _LoginPageState extends State {
     }
     const reason = messageOf(answer);
     this._toggleMode();
-    this._showSnackBar(reason === null ? '注册成功，请登录' : `注册成功，请登录（${reason}）`);
+    this._showSnackBar(
+      reason === null ? texts(loginTexts).registered : texts(loginTexts).registeredBecause(reason),
+    );
   }
 
   async _sendVerificationCode(): Promise<void> {
@@ -200,8 +207,9 @@ export class _LoginPageState extends State {
   private async _requestCode(send: (email: string) => Promise<Answer>, forReset: boolean): Promise<void> {
     if (this._isSendingCode || this._countdown > 0) return;
     const email = this._emailController.text.trim();
-    if (email === '') return this._showSnackBar('请输入邮箱地址');
-    if (!email.includes('@') || !email.includes('.')) return this._showSnackBar('请输入正确地址');
+    if (email === '') return this._showSnackBar(texts(loginTexts).enterEmail);
+    if (!email.includes('@') || !email.includes('.'))
+      return this._showSnackBar(texts(loginTexts).enterValidEmail);
 
     this.setState(() => {
       this._isSendingCode = true;
@@ -217,8 +225,8 @@ export class _LoginPageState extends State {
       }
     }
     if (!this.mounted) return;
-    if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? '发送失败');
-    this._showSuccessSnackBar(messageOf(answer) ?? '验证码已发送');
+    if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).sendFailed);
+    this._showSuccessSnackBar(messageOf(answer) ?? texts(loginTexts).codeSent);
     this.setState(() => {
       if (forReset) this._codeSent = true;
     });
@@ -251,7 +259,7 @@ export class _LoginPageState extends State {
     if (this._emailVerified) return;
     const email = this._emailController.text.trim();
     const code = this._codeController.text.trim();
-    if (email === '' || code === '') return this._showSnackBar('请输入邮箱和验证码');
+    if (email === '' || code === '') return this._showSnackBar(texts(loginTexts).enterEmailAndCode);
 
     this._setLoading(true);
     let answer: Answer;
@@ -261,12 +269,13 @@ export class _LoginPageState extends State {
       if (this.mounted) this._setLoading(false);
     }
     if (!this.mounted) return;
-    if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? '验证失败');
+    if (answer.success !== true)
+      return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).verifyFailed);
     this.setState(() => {
       this._emailVerified = true;
       this._verifiedEmail = email;
     });
-    this._showSuccessSnackBar('验证成功');
+    this._showSuccessSnackBar(texts(loginTexts).verifySucceeded);
   }
 
   async _resetPassword(): Promise<void> {
@@ -275,9 +284,11 @@ export class _LoginPageState extends State {
     const code = this._codeController.text.trim();
     const newPassword = this._newPasswordController.text.trim();
     const confirm = this._confirmNewPasswordController.text.trim();
-    if (email === '' || code === '' || newPassword === '') return this._showSnackBar('请填写完整信息');
-    if (charCount(newPassword) < minPasswordLength) return this._showSnackBar('新密码至少6位');
-    if (newPassword !== confirm) return this._showSnackBar('两次输入的密码不一致');
+    if (email === '' || code === '' || newPassword === '')
+      return this._showSnackBar(texts(loginTexts).fillInEverything);
+    if (charCount(newPassword) < minPasswordLength)
+      return this._showSnackBar(texts(loginTexts).newPasswordTooShort);
+    if (newPassword !== confirm) return this._showSnackBar(texts(loginTexts).passwordsDiffer);
 
     this._setLoading(true);
     let answer: Answer;
@@ -287,8 +298,9 @@ export class _LoginPageState extends State {
       if (this.mounted) this._setLoading(false);
     }
     if (!this.mounted) return;
-    if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? '重置失败');
-    this._showSuccessSnackBar(messageOf(answer) ?? '密码重置成功');
+    if (answer.success !== true)
+      return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).resetFailed);
+    this._showSuccessSnackBar(messageOf(answer) ?? texts(loginTexts).resetSucceeded);
     this._backToLogin();
   }
 
@@ -296,7 +308,10 @@ export class _LoginPageState extends State {
 
   private _isOutdated(answer: Answer): boolean {
     if (answer.error_code !== 'VERSION_TOO_OLD') return false;
-    this._showUpdateDialog(messageOf(answer) ?? '请更新版本', textOf(answer, 'update_url', ''));
+    this._showUpdateDialog(
+      messageOf(answer) ?? texts(loginTexts).pleaseUpdate,
+      textOf(answer, 'update_url', ''),
+    );
     return true;
   }
 
@@ -307,7 +322,7 @@ export class _LoginPageState extends State {
       {
         barrierDismissible: false,
         name: 'update',
-        label: '发现新版本',
+        label: texts(loginTexts).updateTitle,
       },
     );
   }
@@ -331,7 +346,7 @@ export class _LoginPageState extends State {
         initialServerUrl: current,
         onSave: (authUrl: string, serverUrl: string) => this._saveServerConfig(authUrl, serverUrl),
       },
-      { name: 'server_config', label: '服务器配置' },
+      { name: 'server_config', label: texts(loginTexts).serverConfig },
     );
   }
 
@@ -342,11 +357,11 @@ export class _LoginPageState extends State {
       await UserManager.setServerUrl(serverUrl.trim());
     } catch {
       closeDialog();
-      this._showSnackBar('服务器配置保存失败');
+      this._showSnackBar(texts(loginTexts).serverConfigSaveFailed);
       return;
     }
     closeDialog();
-    this._showSuccessSnackBar('服务器配置已保存');
+    this._showSuccessSnackBar(texts(loginTexts).serverConfigSaved);
   }
 
   _showSnackBar(text: string): void {

@@ -1,6 +1,7 @@
 // The main screen: the four tabs (monitor, calendar, guide, me) and the bottom navigation.
 import { type ComponentType, type ReactElement, Suspense } from 'react';
-import { isEnglish } from '../../l10n/app_localizations';
+import { useTexts } from '../../l10n/app_localizations';
+import { mainTexts } from '../../l10n/catalog';
 import { BookIcon, CalendarIcon, type IconProps, MonitorIcon, PersonIcon } from '../../ui/icons';
 import { chunkedScreen } from '../../ui/screen_loader';
 import { ScreenLoading } from '../../ui/screen_loading';
@@ -15,39 +16,39 @@ const MonitorTab = chunkedScreen(monitorScreen);
 const CalendarTab = chunkedScreen(calendarScreen);
 
 interface Tab {
-  english: string;
-  chinese: string;
+  label: 'monitor' | 'calendar' | 'guide' | 'me';
   Icon: (props: IconProps) => ReactElement;
   Screen: ComponentType;
 }
 
 const tabs: readonly Tab[] = [
-  { english: 'Monitor', chinese: '监控', Icon: MonitorIcon, Screen: MonitorTab },
-  { english: 'Calendar', chinese: '日历', Icon: CalendarIcon, Screen: CalendarTab },
-  { english: 'Guide', chinese: '说明', Icon: BookIcon, Screen: GuidePage },
-  { english: 'Me', chinese: '我的', Icon: PersonIcon, Screen: ProfilePage },
+  { label: 'monitor', Icon: MonitorIcon, Screen: MonitorTab },
+  { label: 'calendar', Icon: CalendarIcon, Screen: CalendarTab },
+  { label: 'guide', Icon: BookIcon, Screen: GuidePage },
+  { label: 'me', Icon: PersonIcon, Screen: ProfilePage },
 ];
 
 export function MainPage() {
   const state = useStateObject(() => new _MainPageState());
-  const english = isEnglish();
+  const t = useTexts(mainTexts);
   const index = state._currentIndex;
   const { Screen } = tabs[index];
   return (
     <div className="main-page">
-      <div className="main-page-body" role="tabpanel" id="main-tab-panel">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is focusable, so a keyboard can scroll a tab that has no control of its own */}
+      <div className="main-page-body" role="tabpanel" id="main-tab-panel" tabIndex={0}>
         <Suspense fallback={<ScreenLoading />}>
           {/* Keyed by tab: leaving a tab discards its screen, coming back creates it anew. */}
           <Screen key={index} />
         </Suspense>
       </div>
-      <div className="main-page-nav" role="tablist" aria-label={english ? 'Tabs' : '标签'}>
+      <div className="main-page-nav" role="tablist" aria-label={t.tabs}>
         {tabs.map((tab, i) => {
           const selected = i === index;
-          const label = english ? tab.english : tab.chinese;
+          const label = t[tab.label];
           return (
             <button
-              key={tab.english}
+              key={tab.label}
               type="button"
               role="tab"
               aria-selected={selected}

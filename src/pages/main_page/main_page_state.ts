@@ -1,4 +1,6 @@
 // The main screen's behaviour: the selected tab and the expired-session dialog.
+import { texts } from '../../l10n/app_localizations';
+import { mainTexts } from '../../l10n/catalog';
 import { UserManager } from '../../services/user_manager';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
@@ -45,7 +47,7 @@ export class _MainPageState extends State {
     void requestDialog(
       'session_expired',
       { onRelogin: () => this._onReloginPressed() },
-      { barrierDismissible: false, label: '登录失效' },
+      { barrierDismissible: false, label: texts(mainTexts).sessionExpiredTitle },
     );
   }
 

@@ -3,7 +3,8 @@
 // re-rendering React; the toolbar re-renders only when the mode or the Reset Y chip changes.
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { useIsEnglish } from '../../l10n/app_localizations';
+import { useIsEnglish, useTexts } from '../../l10n/app_localizations';
+import { glossary, monitorTexts, priceAlertTexts, textsIn } from '../../l10n/catalog';
 import { _CandlestickPainter } from './candlestick_painter';
 import { clampWindow, fixed2, two } from './chart_geometry';
 import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
@@ -81,9 +82,10 @@ function monthDayTime(time: Date): string {
 }
 
 /** "K线: 05-02~05-06 300根" over the whole loaded series; "K线: --" without candles. */
-export function windowLabel(candles: ChartSectionSource['_candles']): string {
-  if (candles.length === 0) return 'K线: --';
-  return `K线: ${monthDay(candles[0].time)}~${monthDay(candles[candles.length - 1].time)} ${candles.length}根`;
+export function windowLabel(candles: ChartSectionSource['_candles'], english: boolean): string {
+  const t = textsIn(monitorTexts, english ? 'en' : 'zh');
+  if (candles.length === 0) return t.windowEmpty;
+  return t.window(monthDay(candles[0].time), monthDay(candles[candles.length - 1].time), candles.length);
 }
 
 /** The chart's accessible name: symbol, timeframe, the window's first and last time, last close. */
@@ -91,18 +93,23 @@ export function chartDescription(state: ChartSectionSource, english: boolean): s
   const candles = state._candles;
   const win = clampWindow(candles.length, state._startIndex, state._visibleCount);
   if (win.count === 0) {
-    return english
-      ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, no candles`
-      : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，暂无K线`;
+    return textsIn(monitorTexts, english ? 'en' : 'zh').chartEmpty(
+      state._selectedSymbol,
+      state._selectedTimeframe,
+    );
   }
   const first = monthDayTime(candles[win.start].time);
   const lastCandle = candles[win.start + win.count - 1];
   const last = monthDayTime(lastCandle.time);
   const close = fixed2(lastCandle.close);
   const levels = alertLevelsDescription(state, english);
-  return english
-    ? `Candlestick chart, ${state._selectedSymbol} ${state._selectedTimeframe}, ${first} to ${last}, last close ${close}${levels}`
-    : `K线图，${state._selectedSymbol} ${state._selectedTimeframe}，${first} 至 ${last}，最新收盘价 ${close}${levels}`;
+  return `${textsIn(monitorTexts, english ? 'en' : 'zh').chart(
+    state._selectedSymbol,
+    state._selectedTimeframe,
+    first,
+    last,
+    close,
+  )}${levels}`;
 }
 
 /** ", price alerts at 2700.00, 2650.00" for the own levels drawn; empty without any. */
@@ -110,13 +117,13 @@ function alertLevelsDescription(state: ChartSectionSource, english: boolean): st
   const levels = state._priceAlertLevels ?? [];
   if (levels.length === 0) return '';
   const digits = pricePrecision(state._selectedSymbol);
-  const list = levels.map((mark) => mark.level.toFixed(digits)).join(english ? ', ' : '、');
-  return english ? `, price alerts at ${list}` : `，价格提醒 ${list}`;
+  const t = textsIn(priceAlertTexts, english ? 'en' : 'zh');
+  return t.chartLevels(levels.map((mark) => mark.level.toFixed(digits)).join(t.levelSeparator));
 }
 
 export function crosshairAnnouncement(price: number | null, english: boolean): string {
   if (price === null) return '';
-  return english ? `Crosshair price ${fixed2(price)}` : `十字线价格 ${fixed2(price)}`;
+  return textsIn(monitorTexts, english ? 'en' : 'zh').crosshairPrice(fixed2(price));
 }
 
 /** Subscribes to chart changes, re-rendering only when the selected value changes. */
@@ -131,13 +138,17 @@ export function ChartSection({ state }: SectionProps) {
   // The series is replaced, never changed in place, so its identity tells when to re-render.
   const candles = useChartValue(state, (s) => s._candles);
   const isLoading = useChartValue(state, (s) => s._isLoading);
+  const en = useIsEnglish();
+  const t = useTexts(monitorTexts);
 
   if (candles.length === 0) {
     return (
       <section className="chart-section">
         <div className="chart-empty">
-          {isLoading && <span className="c-spinner chart-spinner" role="progressbar" />}
-          <p className="chart-empty__text">K线加载中...</p>
+          {isLoading && (
+            <span className="c-spinner chart-spinner" role="progressbar" aria-label={t.candlesLoading} />
+          )}
+          <p className="chart-empty__text">{t.candlesLoading}</p>
           {!isLoading && (
             <button
               type="button"
@@ -150,7 +161,7 @@ export function ChartSection({ state }: SectionProps) {
                 void state._fetchData();
               }}
             >
-              重新加载
+              {t.reload}
             </button>
           )}
         </div>
@@ -160,7 +171,7 @@ export function ChartSection({ state }: SectionProps) {
 
   return (
     <section className="chart-section">
-      <div className="chart-window-label">{windowLabel(candles)}</div>
+      <div className="chart-window-label">{windowLabel(candles, en)}</div>
       <ChartToolbar state={state} />
       <ChartArea state={state} />
     </section>
@@ -178,7 +189,7 @@ export function ChartModeButton({ text, mode, selected, onSelect }: ChartModeBut
   return (
     <button
       type="button"
-      className={selected ? 'chart-mode chart-mode--selected' : 'chart-mode'}
+      className={selected ? 'chart-mode chart-mode--selected c-touch-area' : 'chart-mode c-touch-area'}
       aria-pressed={selected}
       onClick={() => onSelect(mode)}
     >
@@ -206,17 +217,17 @@ function PlusIcon() {
 }
 
 function ChartToolbar({ state }: SectionProps) {
-  const en = useIsEnglish();
+  const t = useTexts(monitorTexts);
+  const names = useTexts(glossary);
   const mode = useChartValue(state, (s) => s._chartMode);
-  const autoY = useChartValue(state, (s) => s._autoY);
   const select = (next: ChartMode) =>
     state.setChartState(() => {
       state._chartMode = next;
     });
   const modes: ReadonlyArray<[ChartMode, string]> = [
-    ['trend', en ? 'Trend' : '🌊趋势水域'],
-    ['oscillation', en ? 'Tide Zone' : '⚓潮汐位'],
-    ['fast', en ? 'Rapids' : '⚡激流讯'],
+    ['trend', names.trend],
+    ['oscillation', names.oscillation],
+    ['fast', names.fast],
   ];
   return (
     <div className="chart-toolbar">
@@ -226,30 +237,40 @@ function ChartToolbar({ state }: SectionProps) {
       <span className="chart-toolbar__gap" />
       <button
         type="button"
-        className="chart-zoom"
-        aria-label={en ? 'Zoom out' : '缩小'}
+        className="chart-zoom c-touch-area"
+        aria-label={t.zoomOut}
         onClick={() => state.setChartState(() => zoomOut(state, state._candles.length))}
       >
         <MinusIcon />
       </button>
       <button
         type="button"
-        className="chart-zoom"
-        aria-label={en ? 'Zoom in' : '放大'}
+        className="chart-zoom c-touch-area"
+        aria-label={t.zoomIn}
         onClick={() => state.setChartState(() => zoomIn(state, state._candles.length))}
       >
         <PlusIcon />
       </button>
-      {!autoY && (
-        <button
-          type="button"
-          className="chart-reset-y"
-          onClick={() => state.setChartState(() => resetY(state))}
-        >
-          {en ? 'Reset Y' : '重置Y轴'}
-        </button>
-      )}
     </div>
+  );
+}
+
+/**
+ * Over the chart's top-left corner while the price range is set by hand: in the toolbar it
+ * would squeeze the mode buttons below their full names on a phone's width.
+ */
+function ResetYChip({ state }: SectionProps) {
+  const t = useTexts(monitorTexts);
+  const autoY = useChartValue(state, (s) => s._autoY);
+  if (autoY) return null;
+  return (
+    <button
+      type="button"
+      className="chart-reset-y c-touch-area"
+      onClick={() => state.setChartState(() => resetY(state))}
+    >
+      {t.resetY}
+    </button>
   );
 }
 
@@ -407,6 +428,7 @@ function ChartArea({ state }: SectionProps) {
       >
         <canvas ref={canvasRef} className="chart-canvas" />
       </div>
+      <ResetYChip state={state} />
       <div ref={liveRef} className="chart-live" aria-live="polite" />
     </div>
   );

@@ -1,6 +1,8 @@
 // The pure half of the market fetch: addresses, decoding, the candle block and the error texts.
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
+import { texts } from '../../l10n/app_localizations';
+import { monitorTexts } from '../../l10n/catalog';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { errorText, SocketException, TimeoutException } from '../../platform';
 import { isoLocal } from '../../services/diagnostics_store';
@@ -229,8 +231,9 @@ export function klinesToStore(selected: CandleBlock): Kline[] {
 
 /** What the error view says, by the kind of failure named in the error's text. */
 export function errorMessageFor(text: string): string {
-  if (text.includes('SocketException') || text.includes('Connection')) return '网络连接失败: 无法连接服务器';
-  if (text.includes('TimeoutException') || text.includes('timeout')) return '网络连接超时，请检查网络';
-  if (text.includes('HandshakeException') || text.includes('Certificate')) return 'SSL证书错误，请更新APP';
-  return `数据加载失败: ${text}`;
+  const t = texts(monitorTexts);
+  if (text.includes('SocketException') || text.includes('Connection')) return t.cannotConnect;
+  if (text.includes('TimeoutException') || text.includes('timeout')) return t.timedOut;
+  if (text.includes('HandshakeException') || text.includes('Certificate')) return t.certificateError;
+  return t.loadFailed(text);
 }

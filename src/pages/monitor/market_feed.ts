@@ -5,6 +5,8 @@
 import { AppConfig } from '../../config/app_config';
 import { BuildSettings, hostNameOf, ServerAddresses } from '../../config/build_settings';
 import { now, nowMs } from '../../config/clock';
+import { texts } from '../../l10n/app_localizations';
+import { monitorTexts } from '../../l10n/catalog';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { VipAlert } from '../../models/vip_alert';
 import { errorText } from '../../platform';
@@ -324,7 +326,8 @@ export class MarketFeed implements LoopControl {
     try {
       const symbol = this.target().symbol;
       const response = await this.requestWithFallback(symbol);
-      if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
+      if (response.statusCode !== 200)
+        throw new FetchException(texts(monitorTexts).serverError(response.statusCode));
       const answer = decodeAnswer(response.body);
       // Decoding, parsing, storing and drawing each run in a task of their own, so a full
       // answer never holds the main thread for a whole frame.
@@ -339,9 +342,9 @@ export class MarketFeed implements LoopControl {
         if (code === 'LOGIN_REQUIRED' || code === 'SESSION_INVALID') {
           if (reloginAllowed && (await this.relogin())) return 'retry';
           SessionEvents.ended();
-          throw new FetchException('请重新登录');
+          throw new FetchException(texts(monitorTexts).logInAgain);
         }
-        throw new FetchException(message ?? '未知错误');
+        throw new FetchException(message ?? texts(monitorTexts).unknownError);
       }
 
       const price = isJsonObject(answer.price) ? answer.price : {};

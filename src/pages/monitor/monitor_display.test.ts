@@ -190,7 +190,7 @@ describe('recent alerts', () => {
     const alerts = Array.from({ length: 7 }, (_, i) =>
       i % 2 === 0 ? `line ${i}` : { message: `object ${i}` },
     );
-    const card = recentAlerts({ vip_alerts: alerts });
+    const card = recentAlerts({ vip_alerts: alerts }, false);
     expect(card?.badge).toBe('7条');
     expect(card?.lines.map((l) => l.text)).toEqual(['line 0', 'object 1', 'line 2', 'object 3', 'line 4']);
   });
@@ -201,12 +201,14 @@ describe('recent alerts', () => {
     ['a list that is not a list', 'XAUUSD 潮汐 M15'],
     ['nothing at all', undefined],
   ])('is empty for %s', (_case, vipAlerts) => {
-    expect(recentAlerts({ vip_alerts: vipAlerts })).toBeNull();
+    expect(recentAlerts({ vip_alerts: vipAlerts }, false)).toBeNull();
   });
 
   it('skips bad entries but keeps counting the good ones', () => {
-    const card = recentAlerts({ vip_alerts: [{ message: '' }, 'a', 7, { message: 'b' }] });
+    const card = recentAlerts({ vip_alerts: [{ message: '' }, 'a', 7, { message: 'b' }] }, false);
     expect(card?.badge).toBe('2条');
+    expect(recentAlerts({ vip_alerts: ['a'] }, true)?.badge).toBe('1 alert');
+    expect(recentAlerts({ vip_alerts: ['a', 'b'] }, true)?.badge).toBe('2 alerts');
   });
 
   it.each([
@@ -232,9 +234,10 @@ describe('body and guard', () => {
   });
 
   it('the render-error line keeps the first 80 characters of the error text', () => {
-    expect(renderErrorLine(new TypeError('short'))).toBe('错误: TypeError: short');
+    expect(renderErrorLine(new TypeError('short'), false)).toBe('错误: TypeError: short');
     const long = new Error('x'.repeat(200));
-    expect(renderErrorLine(long)).toBe(`错误: Error: ${'x'.repeat(73)}`);
+    expect(renderErrorLine(long, false)).toBe(`错误: Error: ${'x'.repeat(73)}`);
+    expect(renderErrorLine(long, true)).toBe(`Error: Error: ${'x'.repeat(73)}`);
   });
 
   it('turns ARGB into CSS with the opacity applied', () => {

@@ -1,6 +1,7 @@
 // What the monitor screen shows, derived from the controller's state on every build. Pure
 // functions, so every text, colour and fallback is decided without a DOM.
 
+import { glossary, monitorTexts, textsIn } from '../../l10n/catalog';
 import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
 import { errorText } from '../../platform';
 import {
@@ -18,6 +19,11 @@ import {
   type Signal,
   trendCardSignal,
 } from './trading_signals';
+
+/** The monitor's texts in the language of the build. */
+function monitorIn(english: boolean) {
+  return textsIn(monitorTexts, english ? 'en' : 'zh');
+}
 
 /** A value as the screen prints it: texts unchanged, objects as JSON, absent as "". */
 function textForm(value: unknown): string {
@@ -100,8 +106,8 @@ export function isPriceCached(snapshot: JsonMap, symbol: string, bid: number): b
 
 export function cachedLine(lastUpdate: unknown, english: boolean): string {
   const absent = lastUpdate === undefined || lastUpdate === null;
-  if (english) return `Cached - ${absent ? 'Connecting...' : textForm(lastUpdate)}`;
-  return `缓存数据 - ${absent ? '正在连接...' : textForm(lastUpdate)}`;
+  const t = monitorIn(english);
+  return t.cached(absent ? t.connecting : textForm(lastUpdate));
 }
 
 export function priceHeader(snapshot: JsonMap, symbol: string, english: boolean): PriceHeaderModel {
@@ -113,7 +119,7 @@ export function priceHeader(snapshot: JsonMap, symbol: string, english: boolean)
     bidText: bid.toFixed(pricePrecision(symbol)),
     cached,
     cachedLine: cached ? cachedLine(snapshot.last_update, english) : null,
-    updatedCaption: english ? 'Updated' : '更新时间',
+    updatedCaption: monitorIn(english).updated,
     timeText: textForm(price.time),
   };
 }
@@ -160,11 +166,12 @@ export function signalsBlock(
   english: boolean,
 ): SignalsModel {
   const signals = buildTradingSignals(entry, series, timeframe);
+  const t = monitorIn(english);
   return {
     columns: [
-      column(english ? 'Type' : '类型', signals.type, english),
-      column(english ? 'Dir' : '方向', signals.direction, english),
-      column(english ? 'Cross' : '状态', signals.cross, english),
+      column(t.type, signals.type, english),
+      column(t.direction, signals.direction, english),
+      column(t.cross, signals.cross, english),
     ],
     accent: signals.type.color,
   };
@@ -204,32 +211,44 @@ export function dailyAtr(indicators: JsonMap, entry: JsonMap | null): unknown {
 }
 
 export function indicatorsTitle(timeframe: string, english: boolean): string {
-  return english ? `📊 ${timeframe} Indicators` : `📊 ${timeframe} 周期指标`;
+  return monitorIn(english).indicators(timeframe);
 }
 
 interface ValueRowSpec {
   icon: string;
-  en: string;
-  zh: string;
+  /** The line's name in the glossary. */
+  name:
+    | 'waveLine'
+    | 'flowLine'
+    | 'benchmark'
+    | 'dailyAtr'
+    | 'alertLevel'
+    | 'diveZone'
+    | 'floodLine'
+    | 'drainZone'
+    | 'rapidsUpper'
+    | 'rapidsLower';
   key: string;
   color: number;
 }
 
 const VALUE_CARDS: Record<string, ValueRowSpec> = {
-  fast: { icon: '🔵', en: 'Wave Line', zh: '🌊浪线', key: 'fast_ema', color: 0xff00bcd4 },
-  slow: { icon: '🟠', en: 'Flow Line', zh: '🚢流线', key: 'slow_ema', color: 0xffff9800 },
-  mid: { icon: '🔶', en: 'Benchmark', zh: '🟡潮线(定海针)', key: 'vol_mid', color: 0xffffc107 },
-  atr: { icon: '🔸', en: 'Daily ATR', zh: '日波动率', key: 'atr', color: 0xffff9800 },
-  u15: { icon: '📈', en: 'Alert Level', zh: '警戒水位', key: 'vol_u15', color: 0xff4caf50 },
-  l15: { icon: '📉', en: 'Dive Zone', zh: '深潜区', key: 'vol_l15', color: 0xfff44336 },
-  u25: { icon: '⬆️', en: 'Flood Line', zh: '满潮线', key: 'vol_u25', color: 0xff388e3c },
-  l25: { icon: '⬇️', en: 'Drain Zone', zh: '枯竭区', key: 'vol_l25', color: 0xffd32f2f },
-  accU: { icon: '🚀', en: 'Rapids Upper', zh: '⚡激流上轨', key: 'acc_upper', color: 0xff4cc9f0 },
-  accL: { icon: '💨', en: 'Rapids Lower', zh: '⚡激流下轨', key: 'acc_lower', color: 0xffe91e63 },
+  fast: { icon: '🔵', name: 'waveLine', key: 'fast_ema', color: 0xff00bcd4 },
+  slow: { icon: '🟠', name: 'flowLine', key: 'slow_ema', color: 0xffff9800 },
+  mid: { icon: '🔶', name: 'benchmark', key: 'vol_mid', color: 0xffffc107 },
+  atr: { icon: '🔸', name: 'dailyAtr', key: 'atr', color: 0xffff9800 },
+  u15: { icon: '📈', name: 'alertLevel', key: 'vol_u15', color: 0xff4caf50 },
+  l15: { icon: '📉', name: 'diveZone', key: 'vol_l15', color: 0xfff44336 },
+  u25: { icon: '⬆️', name: 'floodLine', key: 'vol_u25', color: 0xff388e3c },
+  l25: { icon: '⬇️', name: 'drainZone', key: 'vol_l25', color: 0xffd32f2f },
+  accU: { icon: '🚀', name: 'rapidsUpper', key: 'acc_upper', color: 0xff4cc9f0 },
+  accL: { icon: '💨', name: 'rapidsLower', key: 'acc_lower', color: 0xffe91e63 },
 };
 
 export function indicatorGrid(indicators: JsonMap, timeframe: string, english: boolean): IndicatorGridModel {
   const entry = indicatorEntry(indicators, timeframe);
+  const t = monitorIn(english);
+  const names = textsIn(glossary, english ? 'en' : 'zh');
   const card = (
     name: keyof typeof VALUE_CARDS,
     value: unknown = entry?.[VALUE_CARDS[name].key],
@@ -238,7 +257,7 @@ export function indicatorGrid(indicators: JsonMap, timeframe: string, english: b
     return {
       kind: 'value',
       icon: spec.icon,
-      name: english ? spec.en : spec.zh,
+      name: names[spec.name],
       value: _formatNumber(value),
       color: spec.color,
     };
@@ -250,14 +269,14 @@ export function indicatorGrid(indicators: JsonMap, timeframe: string, english: b
   const trendCard: StateCard = {
     kind: 'state',
     icon: trend.icon,
-    caption: english ? 'Trend' : '趋势状态',
+    caption: t.trendCaption,
     text: pickText(trend.text, english),
     color: trend.color,
   };
   const rapidsCard: StateCard = {
     kind: 'state',
     icon: rapids.icon,
-    caption: english ? 'Rapids' : '激流讯状态',
+    caption: t.rapidsCaption,
     text: pickText(rapids.text, english),
     color: rapids.color,
   };
@@ -328,49 +347,26 @@ export function alertIcon(message: string): AlertIcon {
 }
 
 /** null when there is nothing to show: the section stays empty. */
-export function recentAlerts(snapshot: JsonMap): RecentAlertsModel | null {
+export function recentAlerts(snapshot: JsonMap, english: boolean): RecentAlertsModel | null {
   const messages = collectAlertMessages(snapshot.vip_alerts);
   if (messages.length === 0) return null;
   return {
-    badge: `${messages.length}条`,
+    badge: monitorIn(english).alertCount(messages.length),
     lines: messages.slice(0, SHOWN_ALERTS).map((text) => ({ text, icon: alertIcon(text) })),
   };
 }
 
 // ---- texts ------------------------------------------------------------------------------------
 
-export const RISK_WARNING_TEXT = '投资有风险，入市需谨慎。本软件数据仅供参考，不构成任何投资建议，盈亏自负。';
-
-export const RISK_NOTICE_TITLE = '指标重要须知';
-export const RISK_NOTICE_PARAGRAPHS = [
-  '1. 本指标仅供参考，不构成投资决策的依据，投资者应充分认识其工具属性，保持独立判断，避免盲目迷信或过分依赖。',
-  '2. 在使用本指标前，投资者务必清楚市场波动风险，明确不同指标的使用方法、使用场景、时效及其局限性等。',
-  '3. 投资者应了解并接受持仓过程中市场波动、数据异常导致的大幅波动风险，了解并接受过夜持仓可能出现的跳空风险。',
-  '4. 投资者应清楚自己的风险承受能力，根据风险承受能力，对交易过程中可能出现的大额亏损作出自主风控，包括但不限于仓位管理、风险控制、利润保护、持仓时长等。',
-] as const;
-export const RISK_NOTICE_BODY = RISK_NOTICE_PARAGRAPHS.join('\n\n');
-export const RISK_NOTICE_BUTTON = '我已阅读并知晓风险，开始使用';
+/** The paragraphs of the one-time risk notice, in order. */
+export const RISK_NOTICE_PARAGRAPHS = ['riskNotice1', 'riskNotice2', 'riskNotice3', 'riskNotice4'] as const;
 
 const RENDER_ERROR_LIMIT = 80;
 
 /** "错误: " and the error's text, cut to its first 80 characters. */
-export function renderErrorLine(error: unknown): string {
+export function renderErrorLine(error: unknown, english: boolean): string {
   const text = errorText(error);
-  return `错误: ${text.length > RENDER_ERROR_LIMIT ? text.slice(0, RENDER_ERROR_LIMIT) : text}`;
-}
-
-export function loadingText(english: boolean): string {
-  return english ? 'Loading data...' : '正在加载数据...';
-}
-
-export interface ErrorViewTexts {
-  title: string;
-  hint: string;
-  button: string;
-}
-
-export function errorViewTexts(english: boolean): ErrorViewTexts {
-  return english
-    ? { title: 'Connection Failed', hint: 'Please check your connection and retry', button: 'Reload' }
-    : { title: '网络连接失败', hint: '请查网络连接后重试', button: '重新加载' };
+  return monitorIn(english).errorLine(
+    text.length > RENDER_ERROR_LIMIT ? text.slice(0, RENDER_ERROR_LIMIT) : text,
+  );
 }

@@ -1,6 +1,7 @@
 // The monitor screen's view: price header, indicator grid, signals, chart, alerts and risk notice.
 import { Component, type ErrorInfo, memo, type ReactNode } from 'react';
-import { useIsEnglish } from '../../l10n/app_localizations';
+import { isEnglish, texts, useIsEnglish, useTexts } from '../../l10n/app_localizations';
+import { monitorTexts } from '../../l10n/catalog';
 import { errorText } from '../../platform';
 import { CalendarIcon, WarningIcon } from '../../ui/icons';
 import { useStateObject } from '../../ui/use_state_object';
@@ -11,16 +12,13 @@ import {
   ALERT_ICON_GLYPHS,
   chooseBody,
   cssColor,
-  errorViewTexts,
   type GridCard,
   h4Section,
   indicatorEntry,
   indicatorGrid,
-  loadingText,
   PRICE_COLOR_CACHED,
   PRICE_COLOR_LIVE,
   priceHeader,
-  RISK_WARNING_TEXT,
   recentAlerts,
   renderErrorLine,
   signalsBlock,
@@ -45,8 +43,8 @@ export function MonitorPage() {
   const body = chooseBody(state._isLoading, state._hasError, state._marketData);
   return (
     <div className="c-page mon-page">
-      {body === 'loading' && <LoadingView en={en} />}
-      {body === 'error' && <ErrorView state={state} en={en} />}
+      {body === 'loading' && <LoadingView />}
+      {body === 'error' && <ErrorView state={state} />}
       {body === 'main' && (
         <RenderGuard resetKey={state._marketData} onRetry={() => state._onRenderErrorRetry()}>
           <MainContent state={state} en={en} />
@@ -61,26 +59,27 @@ interface ViewProps {
   en: boolean;
 }
 
-function LoadingView({ en }: { en: boolean }) {
+function LoadingView() {
+  const t = useTexts(monitorTexts);
   return (
     <div className="mon-center" role="progressbar" aria-busy="true">
       <span className="c-spinner c-spinner-large" />
-      <p className="mon-muted">{loadingText(en)}</p>
+      <p className="mon-muted">{t.loadingData}</p>
     </div>
   );
 }
 
-function ErrorView({ state, en }: ViewProps) {
-  const texts = errorViewTexts(en);
+function ErrorView({ state }: { state: _MonitorPageState }) {
+  const t = useTexts(monitorTexts);
   return (
     <div className="mon-center">
       <WifiOffIcon />
-      <h2 className="mon-error-title">{texts.title}</h2>
+      <h2 className="mon-error-title">{t.connectionFailed}</h2>
       <p className="mon-muted mon-center-text">{state._errorMessage}</p>
-      <p className="mon-muted mon-center-text">{texts.hint}</p>
+      <p className="mon-muted mon-center-text">{t.connectionHint}</p>
       <button type="button" className="c-button c-button-primary" onClick={() => state._onRetryPressed()}>
         <RefreshIcon />
-        {texts.button}
+        {t.reload}
       </button>
     </div>
   );
@@ -126,15 +125,18 @@ export class RenderGuard extends Component<GuardProps, GuardState> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const t = texts(monitorTexts);
     return (
       <div className="mon-center">
         <WarningIcon size={56} color={cssColor(AMBER)} />
-        <h2 className="mon-error-title">界面渲染错误</h2>
-        <p className="mon-muted">正在修复...</p>
-        <p className="mon-muted mon-center-text mon-render-error">{renderErrorLine(this.state.error)}</p>
+        <h2 className="mon-error-title">{t.renderErrorTitle}</h2>
+        <p className="mon-muted">{t.renderErrorRepairing}</p>
+        <p className="mon-muted mon-center-text mon-render-error">
+          {renderErrorLine(this.state.error, isEnglish())}
+        </p>
         <button type="button" className="c-button c-button-primary" onClick={this.retry}>
           <RefreshIcon />
-          重试
+          {t.retry}
         </button>
       </div>
     );
@@ -155,7 +157,7 @@ function MainContent({ state, en }: ViewProps) {
         <Chart state={state} />
         <IndicatorGrid state={state} en={en} />
         <H4Section snapshot={state._marketData} />
-        <RecentAlerts snapshot={state._marketData} />
+        <RecentAlerts snapshot={state._marketData} en={en} />
         <RiskWarning />
         <div className="mon-end-space" />
       </div>
@@ -167,12 +169,13 @@ function PriceHeader({ state, en }: ViewProps) {
   const header = priceHeader(state._marketData, state._selectedSymbol, en);
   const items = symbolMenuItems(state._symbols);
   const priceColor = cssColor(header.cached ? PRICE_COLOR_CACHED : PRICE_COLOR_LIVE);
+  const t = useTexts(monitorTexts);
   return (
     <header className="mon-header">
       <div className="mon-header__row">
         <select
           className="mon-symbol"
-          aria-label={en ? 'Symbol' : '品种'}
+          aria-label={t.symbol}
           value={state._selectedSymbol}
           onChange={(event) => state._onSymbolSelected(event.target.value || null)}
         >
@@ -189,8 +192,8 @@ function PriceHeader({ state, en }: ViewProps) {
         <button
           type="button"
           className="mon-icon-button"
-          title={en ? 'Calendar' : '财经日历'}
-          aria-label={en ? 'Calendar' : '财经日历'}
+          title={t.calendar}
+          aria-label={t.calendar}
           onClick={() => state._onCalendarPressed()}
         >
           <CalendarIcon color="#FFD700" />
@@ -198,8 +201,8 @@ function PriceHeader({ state, en }: ViewProps) {
         <button
           type="button"
           className="mon-icon-button mon-refresh"
-          title={en ? 'Refresh' : '刷新数据'}
-          aria-label={en ? 'Refresh' : '刷新数据'}
+          title={t.refresh}
+          aria-label={t.refresh}
           aria-busy={state._isLoading}
           onClick={() => state._onRefreshPressed()}
         >
@@ -351,11 +354,12 @@ function IndicatorCard({ card }: { card: GridCard }) {
 
 function H4Section({ snapshot }: { snapshot: JsonMap }) {
   const level = h4Section(snapshot);
+  const t = useTexts(monitorTexts);
   const color = cssColor(level.color);
   return (
     <section className="mon-h4" style={{ borderColor: cssColor(level.color, 0.5) }}>
       <div className="mon-h4__header">
-        <h3 className="mon-section-title">📊 H4乖离指标</h3>
+        <h3 className="mon-section-title">{t.h4Title}</h3>
         <span className="mon-badge" style={{ background: cssColor(level.color, 0.2), color }}>
           {level.text}
         </span>
@@ -372,8 +376,9 @@ function H4Section({ snapshot }: { snapshot: JsonMap }) {
   );
 }
 
-function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
-  const card = recentAlerts(snapshot);
+function RecentAlerts({ snapshot, en }: { snapshot: JsonMap; en: boolean }) {
+  const card = recentAlerts(snapshot, en);
+  const t = useTexts(monitorTexts);
   if (card === null) return null;
   return (
     <section className="mon-alerts">
@@ -381,7 +386,7 @@ function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
         <span className="mon-alerts__bell" aria-hidden="true">
           🔔
         </span>
-        <h3 className="mon-alerts__title">VIP触线提醒</h3>
+        <h3 className="mon-alerts__title">{t.alertsTitle}</h3>
         <span className="mon-badge mon-alerts__count">{card.badge}</span>
       </div>
       <ul className="mon-alerts__list">
@@ -400,10 +405,11 @@ function RecentAlerts({ snapshot }: { snapshot: JsonMap }) {
 }
 
 function RiskWarning() {
+  const t = useTexts(monitorTexts);
   return (
     <aside className="mon-risk">
       <WarningIcon size={18} color="#F44336" />
-      <span className="mon-risk__text">{RISK_WARNING_TEXT}</span>
+      <span className="mon-risk__text">{t.riskWarning}</span>
     </aside>
   );
 }

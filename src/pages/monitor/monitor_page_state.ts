@@ -2,9 +2,10 @@
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys } from '../../config/prefs_keys';
-import { isEnglish } from '../../l10n/app_localizations';
+import { isEnglish, texts } from '../../l10n/app_localizations';
+import { glossary, monitorTexts, symbolName, textsIn } from '../../l10n/catalog';
 import type { JsonMap } from '../../models/json';
-import { pricePrecision, SYMBOLS, symbolName, TIMEFRAMES } from '../../models/market_tables';
+import { pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
 import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
@@ -37,7 +38,8 @@ export interface SymbolRow {
 
 /** The symbol table with names in the current language; built anew on each use. */
 export function symbolTable(english: boolean): SymbolRow[] {
-  return SYMBOLS.map((row) => ({ value: row.value, label: row.label, name: english ? row.en : row.zh }));
+  const names = textsIn(glossary, english ? 'en' : 'zh');
+  return SYMBOLS.map((row) => ({ value: row.value, label: row.label, name: symbolName(names, row.value) }));
 }
 
 const DEFAULT_VISIBLE = 30;
@@ -368,7 +370,7 @@ export class _MonitorPageState extends State {
       'price_alert',
       {
         symbol,
-        symbolName: symbolName(symbol, english),
+        symbolName: symbolName(textsIn(glossary, english ? 'en' : 'zh'), symbol),
         digits: pricePrecision(symbol),
         bid: PriceAlertService.instance.lastBid(symbol),
         prefill,
@@ -467,7 +469,10 @@ export class _MonitorPageState extends State {
   private _fetchErrorStep(text: string): void {
     this._update(() => {
       this._isLoading = false;
-      this._marketData = { ...this._marketData, last_update: `错误: ${text.slice(0, 50)}` };
+      this._marketData = {
+        ...this._marketData,
+        last_update: texts(monitorTexts).errorLine(text.slice(0, 50)),
+      };
       if (this._marketData.price !== undefined && this._marketData.price !== null) return;
       this._hasError = true;
       this._errorMessage = errorMessageFor(text);

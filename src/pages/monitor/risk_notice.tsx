@@ -1,8 +1,10 @@
 // The one-time risk notice: a modal that only its button closes (no tap outside, no back key).
 import { useEffect } from 'react';
+import { texts, useTexts } from '../../l10n/app_localizations';
+import { monitorTexts } from '../../l10n/catalog';
 import { dialogs } from '../../ui/dialog';
 import { requestDialog } from '../../ui/dialog_keys';
-import { RISK_NOTICE_BUTTON, RISK_NOTICE_PARAGRAPHS, RISK_NOTICE_TITLE } from './monitor_display';
+import { RISK_NOTICE_PARAGRAPHS } from './monitor_display';
 
 export interface RiskNoticeSource {
   _riskNoticeShowing: boolean;
@@ -10,18 +12,19 @@ export interface RiskNoticeSource {
 }
 
 export function RiskNotice({ onAccept }: { onAccept: () => void }) {
+  const t = useTexts(monitorTexts);
   return (
     <div className="risk-notice">
-      <h2 className="c-dialog-title">{RISK_NOTICE_TITLE}</h2>
+      <h2 className="c-dialog-title">{t.riskNoticeTitle}</h2>
       <div className="risk-notice__body">
-        {RISK_NOTICE_PARAGRAPHS.map((paragraph) => (
-          <p key={paragraph} className="risk-notice__paragraph">
-            {paragraph}
+        {RISK_NOTICE_PARAGRAPHS.map((key) => (
+          <p key={key} className="risk-notice__paragraph">
+            {t[key]}
           </p>
         ))}
       </div>
       <button type="button" className="risk-notice__accept" onClick={onAccept}>
-        {RISK_NOTICE_BUTTON}
+        {t.riskNoticeButton}
       </button>
     </div>
   );
@@ -35,7 +38,7 @@ export function useRiskNotice(state: RiskNoticeSource): void {
     void requestDialog(
       'risk_notice',
       { onAccept: () => void state._acknowledgeRiskNotice() },
-      { barrierDismissible: false, label: RISK_NOTICE_TITLE },
+      { barrierDismissible: false, label: texts(monitorTexts).riskNoticeTitle },
     );
     // The entry is pushed synchronously, so the top is ours.
     const id = dialogs.top?.id;

@@ -33,7 +33,7 @@ describe('cross state and direction', () => {
   ])('fast %s against slow %s is "%s"', (fast, slow, state, english, color) => {
     expect(crossState(fast, slow)).toBe(state);
     const shown = crossSignal(crossState(fast, slow));
-    expect([shown.text.en, shown.color]).toEqual([english, color]);
+    expect([pickText(shown.text, true), shown.color]).toEqual([english, color]);
   });
 
   it.each([
@@ -99,7 +99,12 @@ describe('signal type with the rapids override', () => {
   });
   const show = (e: unknown, series = channel(16, 0)) => {
     const s = buildTradingSignals(e, series, 'M15');
-    return [s.type.text.en, s.type.color, s.direction.text.en, s.cross.text.en];
+    return [
+      pickText(s.type.text, true),
+      s.type.color,
+      pickText(s.direction.text, true),
+      pickText(s.cross.text, true),
+    ];
   };
 
   it.each([
@@ -110,12 +115,12 @@ describe('signal type with the rapids override', () => {
     [
       'above the rapids upper line though below the slow line',
       entry(2021, { slow_ema: 2030 }),
-      ['Trend-Accel', SignalColors.signalRed, 'Bullish', 'Death'],
+      ['Trend-Rapids', SignalColors.signalRed, 'Bullish', 'Death'],
     ],
     [
       'below the rapids lower line',
       entry(1979),
-      ['Trend-Accel', SignalColors.signalBlue, 'Bearish', 'Death'],
+      ['Trend-Rapids', SignalColors.signalBlue, 'Bearish', 'Death'],
     ],
     [
       'above the upper line with no lower line',
@@ -154,7 +159,7 @@ describe('acceleration state', () => {
     [undefined, 'Normal', '⏸️', SignalColors.neutralGrey],
   ])('"%s" shows %s', (accel, english, icon, color) => {
     const s = accelSignal(accelState(accel));
-    expect([s.text.en, s.icon, s.color]).toEqual([english, icon, color]);
+    expect([pickText(s.text, true), s.icon, s.color]).toEqual([english, icon, color]);
   });
 });
 

@@ -1,12 +1,13 @@
 // The signals a trader reads at a glance, derived from the indicator values on every rebuild.
+import { texts } from '../../l10n/app_localizations';
+import { glossary, type Translation, textsIn } from '../../l10n/catalog';
 
-export interface TextPair {
-  zh: string;
-  en: string;
-}
+type Glossary = typeof glossary.zh;
+/** A signal's name: a term of the glossary, shown in the language of the build. */
+export type SignalTerm = { [K in keyof Glossary]: Glossary[K] extends string ? K : never }[keyof Glossary];
 
 export interface Signal {
-  text: TextPair;
+  text: SignalTerm;
   /** ARGB */
   color: number;
 }
@@ -24,8 +25,8 @@ export const SignalColors = {
   levelRed: 0xfff44336,
 } as const;
 
-export function pickText(text: TextPair, isEnglish: boolean): string {
-  return isEnglish ? text.en : text.zh;
+export function pickText(text: SignalTerm, isEnglish: boolean): string {
+  return textsIn(glossary, isEnglish ? 'en' : 'zh')[text];
 }
 
 /** A number of the indicator entry, or null when absent or not a number. */
@@ -47,9 +48,9 @@ export function crossState(fast: number | null, slow: number | null): CrossState
 }
 
 export function crossSignal(state: CrossState): Signal {
-  if (state === 'golden') return { text: { zh: '金叉', en: 'Golden' }, color: SignalColors.signalRed };
-  if (state === 'dead') return { text: { zh: '死叉', en: 'Death' }, color: SignalColors.signalBlue };
-  return { text: { zh: '无', en: 'None' }, color: SignalColors.noCrossGrey };
+  if (state === 'golden') return { text: 'golden', color: SignalColors.signalRed };
+  if (state === 'dead') return { text: 'death', color: SignalColors.signalBlue };
+  return { text: 'noCross', color: SignalColors.noCrossGrey };
 }
 
 // Direction -----------------------------------------------------------------------------------
@@ -66,9 +67,9 @@ export function direction(price: number | null, fast: number | null, slow: numbe
 
 /** The "Dir" column of the signals block. */
 export function directionSignal(dir: Direction): Signal {
-  if (dir === 'bull') return { text: { zh: '多头', en: 'Bullish' }, color: SignalColors.signalRed };
-  if (dir === 'bear') return { text: { zh: '空头', en: 'Bearish' }, color: SignalColors.signalBlue };
-  return { text: { zh: '观望', en: 'Wait' }, color: SignalColors.neutralGrey };
+  if (dir === 'bull') return { text: 'bullish', color: SignalColors.signalRed };
+  if (dir === 'bear') return { text: 'bearish', color: SignalColors.signalBlue };
+  return { text: 'wait', color: SignalColors.neutralGrey };
 }
 
 export interface IconSignal extends Signal {
@@ -77,11 +78,9 @@ export interface IconSignal extends Signal {
 
 /** The trend card of the indicator grid. */
 export function trendCardSignal(dir: Direction): IconSignal {
-  if (dir === 'bull')
-    return { text: { zh: '多头趋势', en: 'Bullish' }, color: SignalColors.signalRed, icon: '📈' };
-  if (dir === 'bear')
-    return { text: { zh: '空头趋势', en: 'Bearish' }, color: SignalColors.signalBlue, icon: '📉' };
-  return { text: { zh: '震荡', en: 'Range' }, color: SignalColors.neutralGrey, icon: '↔️' };
+  if (dir === 'bull') return { text: 'bullishTrend', color: SignalColors.signalRed, icon: '📈' };
+  if (dir === 'bear') return { text: 'bearishTrend', color: SignalColors.signalBlue, icon: '📉' };
+  return { text: 'range', color: SignalColors.neutralGrey, icon: '↔️' };
 }
 
 // Range type ----------------------------------------------------------------------------------
@@ -110,10 +109,10 @@ export function avgWidthLastN(n: number, series: Pick<ChannelSeries, 'volU15' | 
 
 export type RangeType = 'range' | 'rangeBull' | 'rangeBear';
 
-export const RANGE_TEXTS: Record<RangeType, TextPair> = {
-  range: { zh: '震荡', en: 'Range' },
-  rangeBull: { zh: '震荡偏多', en: 'Range Bullish' },
-  rangeBear: { zh: '震荡偏空', en: 'Range Bearish' },
+export const RANGE_TEXTS: Record<RangeType, SignalTerm> = {
+  range: 'range',
+  rangeBull: 'rangeBullish',
+  rangeBear: 'rangeBearish',
 };
 
 /** The range leans one way only when the mid line moved more than `threshold` mean widths. */
@@ -143,8 +142,8 @@ export interface TradingSignals {
   cross: Signal;
 }
 
-const TRENDING: TextPair = { zh: '单边趋势', en: 'Trending' };
-const TREND_ACCEL: TextPair = { zh: '趋势-激流', en: 'Trend-Accel' };
+const TRENDING: SignalTerm = 'trending';
+const TREND_ACCEL: SignalTerm = 'trendRapids';
 
 const RANGE_COLORS: Record<RangeType, number> = {
   range: SignalColors.rangeAmber,
@@ -210,18 +209,16 @@ export function accelState(accel: unknown): AccelState {
 }
 
 export function accelSignal(state: AccelState): IconSignal {
-  if (state === 'long')
-    return { text: { zh: '激流突围', en: 'Rapids Up' }, color: SignalColors.levelGreen, icon: '🚀' };
+  if (state === 'long') return { text: 'rapidsUp', color: SignalColors.levelGreen, icon: '🚀' };
   if (state === 'short') {
-    return { text: { zh: '逆流而下', en: 'Rapids Down' }, color: SignalColors.levelRed, icon: '💨' };
+    return { text: 'rapidsDown', color: SignalColors.levelRed, icon: '💨' };
   }
-  return { text: { zh: '正常运行', en: 'Normal' }, color: SignalColors.neutralGrey, icon: '⏸️' };
+  return { text: 'normal', color: SignalColors.neutralGrey, icon: '⏸️' };
 }
 
 // H4 deviation level --------------------------------------------------------------------------
 
 export interface H4Level {
-  /** Chinese only; shown in both languages. */
   text: string;
   color: number;
   /** Filled part of the bar, 0 .. 1. */
@@ -231,26 +228,26 @@ export interface H4Level {
   percentText: string;
 }
 
-export function h4Level(info: unknown): H4Level {
+export function h4Level(info: unknown, t: Translation<Glossary> = texts(glossary)): H4Level {
   const value = readNumber(info, 'value') ?? 0;
   const threshold = readNumber(info, 'threshold') ?? 0;
   const percent = readNumber(info, 'percent') ?? 0;
   const magnitude = Math.abs(percent);
-  let text = '✅ 正常范围';
+  let text = t.normalBias;
   let color: number = SignalColors.levelGreen;
   if (magnitude >= 100) {
-    text = '⚠️ 极端乖离';
+    text = t.extremeBias;
     color = SignalColors.levelRed;
   } else if (magnitude >= 70) {
-    text = '⚡ 偏离较大';
+    text = t.largeBias;
     color = SignalColors.levelOrange;
   }
   return {
     text,
     color,
     fraction: Math.min(1, Math.max(0, magnitude / 100)),
-    valueText: `乖离: ${value.toFixed(2)}`,
-    thresholdText: `阈值: ${threshold.toFixed(2)}`,
+    valueText: t.biasValue(value.toFixed(2)),
+    thresholdText: t.biasThreshold(threshold.toFixed(2)),
     percentText: `${percent.toFixed(1)}%`,
   };
 }

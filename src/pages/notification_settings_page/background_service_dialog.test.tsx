@@ -21,7 +21,7 @@ describe('the background dialog', () => {
     [
       'en',
       'Background alerts need the Android app: in a browser, price-touch alerts stop once you leave the page.',
-      'OK',
+      'Got it',
     ],
   ])('in the browser, says background alerts need the Android app (%s)', (code, text, ok) => {
     LanguageManager._currentLocale = { languageCode: code };

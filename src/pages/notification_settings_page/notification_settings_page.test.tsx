@@ -81,8 +81,13 @@ describe('NotificationSettingsPage', () => {
     render(<NotificationSettingsPage />);
     expect(await screen.findByText('Notification Switch')).toBeTruthy();
     expect(screen.getByText('Same alert type interval: 5 min')).toBeTruthy();
-    // Texts that exist in one language only stay as they are.
-    expect(screen.getByText('强提醒设置')).toBeTruthy();
+    expect(screen.getByText('Strong Alerts')).toBeTruthy();
+    // One name per alert kind, the one the chart and the guide use.
+    expect(screen.getByRole('switch', { name: 'Tide Zone Alert' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Rapids Alert' })).toBeTruthy();
+    expect(screen.getByText('Gold (XAUUSD)')).toBeTruthy();
+    // Nothing of the screen's own is left in Chinese.
+    expect(document.body.textContent).not.toMatch(/[\u4e00-\u9fff]/u);
   });
 });
 

@@ -1,7 +1,8 @@
 // The notification settings' behaviour: the alert settings being edited and their saving.
-import { isEnglish, tr } from '../../l10n/app_localizations';
+import { isEnglish, texts } from '../../l10n/app_localizations';
+import { settingsTexts } from '../../l10n/catalog';
 import { AlertSettings } from '../../models/alert_settings';
-import { ALERT_SYMBOLS, ALERT_TIMEFRAMES, symbolChipLabel } from '../../models/market_tables';
+import { ALERT_SYMBOLS, ALERT_TIMEFRAMES } from '../../models/market_tables';
 import { getPlatform } from '../../platform';
 import { AlertManager } from '../../services/alert_manager';
 import { BackgroundModeService } from '../../services/background_mode_service';
@@ -12,9 +13,6 @@ import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
 
 export const MONITORED_SYMBOLS = ALERT_SYMBOLS;
-export const SYMBOL_CHIP_LABELS = Object.fromEntries(
-  ALERT_SYMBOLS.map((s) => [s, symbolChipLabel(s)]),
-) as Record<(typeof ALERT_SYMBOLS)[number], string>;
 export const MAX_SYMBOLS = 2;
 
 export { ALERT_TIMEFRAMES };
@@ -239,7 +237,11 @@ export class _NotificationSettingsPageState extends State {
   }
 
   _showBackgroundServiceDialog(): Promise<unknown> {
-    return requestDialog('background_service', { androidApp: BackgroundModeService.instance.available });
+    return requestDialog(
+      'background_service',
+      { androidApp: BackgroundModeService.instance.available },
+      { label: texts(settingsTexts).backgroundDialogTitle },
+    );
   }
 
   /** Without the permission the notice stays hidden and background mode does not start. */
@@ -250,12 +252,6 @@ export class _NotificationSettingsPageState extends State {
     // The answer also decides the screen's line about notifications refused to the whole app.
     void this._checkSystemPermission();
     if (granted) return;
-    showMessageBar(
-      tr(
-        'Notifications are not allowed: the app cannot run in the background',
-        '未获得通知权限，无法在后台运行',
-      ),
-      'error',
-    );
+    showMessageBar(texts(settingsTexts).notificationsNotAllowed, 'error');
   }
 }

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { MAX_NOTE_LENGTH } from '../../models/price_alert';
 import { useStateObject } from '../../ui/use_state_object';
 import { _PriceAlertSheetState, type PriceAlertSheetArgs } from './price_alert_sheet_state';
-import { directionText } from './price_alert_texts';
+import { directionText, priceAlertTextsFor } from './price_alert_texts';
 import './price_alerts.css';
 
 export function PriceAlertSheet({ args, onClose }: { args: PriceAlertSheetArgs; onClose: () => void }) {
@@ -46,7 +46,7 @@ export function PriceAlertSheet({ args, onClose }: { args: PriceAlertSheetArgs; 
               state._openMyAlerts();
             }}
           >
-            {`${state.text('myAlerts')} (${state._alertCount}) ›`}
+            {priceAlertTextsFor(args.english).listLink(state._alertCount)}
           </button>
         )}
       </div>

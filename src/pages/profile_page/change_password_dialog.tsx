@@ -1,5 +1,7 @@
 // The dialog that asks for the old and the new password.
 import { useState } from 'react';
+import { useTexts } from '../../l10n/app_localizations';
+import { commonTexts, profileTexts } from '../../l10n/catalog';
 import { closeDialog, DialogFrame } from '../../ui/dialog';
 import { LockResetIcon } from '../../ui/icons';
 
@@ -11,22 +13,24 @@ export function ChangePasswordDialog({
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirm, setConfirm] = useState('');
+  const t = useTexts(profileTexts);
+  const common = useTexts(commonTexts);
   return (
     <DialogFrame
       icon={<LockResetIcon color="var(--c-accent)" />}
-      title="修改密码"
+      title={t.changePassword}
       titleClassName="profile-dialog-title"
       actions={
         <>
           <button type="button" className="c-button c-button-text" onClick={() => closeDialog()}>
-            取消
+            {common.cancel}
           </button>
           <button
             type="button"
             className="c-button c-button-primary"
             onClick={() => onSubmit(oldPassword, newPassword, confirm)}
           >
-            修改
+            {t.changePasswordConfirm}
           </button>
         </>
       }
@@ -34,8 +38,8 @@ export function ChangePasswordDialog({
       <input
         className="profile-dialog-input"
         type="password"
-        placeholder="旧密码"
-        aria-label="旧密码"
+        placeholder={t.oldPassword}
+        aria-label={t.oldPassword}
         autoComplete="current-password"
         value={oldPassword}
         onChange={(e) => setOld(e.target.value)}
@@ -43,8 +47,8 @@ export function ChangePasswordDialog({
       <input
         className="profile-dialog-input"
         type="password"
-        placeholder="新密码（至少6位）"
-        aria-label="新密码（至少6位）"
+        placeholder={t.newPasswordHint}
+        aria-label={t.newPasswordHint}
         autoComplete="new-password"
         value={newPassword}
         onChange={(e) => setNew(e.target.value)}
@@ -52,8 +56,8 @@ export function ChangePasswordDialog({
       <input
         className="profile-dialog-input"
         type="password"
-        placeholder="确认新密码"
-        aria-label="确认新密码"
+        placeholder={t.confirmNewPassword}
+        aria-label={t.confirmNewPassword}
         autoComplete="new-password"
         value={confirm}
         onChange={(e) => setConfirm(e.target.value)}

@@ -1,6 +1,8 @@
 // The profile tab's view: the user's level and experience, settings entries, language, log-out.
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../../config/build_settings';
+import { useTexts } from '../../l10n/app_localizations';
+import { commonTexts, profileTexts } from '../../l10n/catalog';
 import {
   BellIcon,
   CheckCircleIcon,
@@ -10,6 +12,7 @@ import {
   LockIcon,
   ServerIcon,
 } from '../../ui/icons';
+import { LanguageControl } from '../../ui/language_control';
 import { useStateObject } from '../../ui/use_state_object';
 import {
   _ProfilePageState,
@@ -33,13 +36,13 @@ function _buildStatCard(emoji: string, label: string, value: string) {
   );
 }
 
-function _buildIndicatorRow({ emoji, name, meaning, color }: IndicatorLine) {
+function _buildIndicatorRow({ emoji, name, meaning, color }: IndicatorLine, meaningText: string) {
   return (
     <li key={name + meaning} className="profile-indicator">
       <span aria-hidden="true">{emoji}</span>
       <span className="profile-indicator-bar" style={{ background: color }} aria-hidden="true" />
       <span className="profile-indicator-name">{name}</span>
-      <span className="profile-indicator-meaning">{meaning}</span>
+      <span className="profile-indicator-meaning">{meaningText}</span>
     </li>
   );
 }
@@ -67,14 +70,15 @@ function Card({ children, className }: { children: ReactNode; className?: string
 
 export function ProfilePage() {
   const state = useStateObject(() => new _ProfilePageState());
-  const en = state._isEnglish;
+  const t = useTexts(profileTexts);
+  const common = useTexts(commonTexts);
   const level = state._level;
   const color = levelColor(level);
   const title = levelTitle(level);
   return (
     <div className="c-page profile-page">
       <header className="profile-title-bar">
-        <h1>{en ? 'Profile' : '我的'}</h1>
+        <h1>{t.title}</h1>
       </header>
       <div className="profile-list">
         <Card className="profile-user">
@@ -90,12 +94,13 @@ export function ProfilePage() {
             </div>
           </div>
           <div className="profile-exp-row">
-            <span>{en ? 'EXP' : '经验'}</span>
+            <span>{t.exp}</span>
             <span>{`${state._exp} / ${state._expNeeded}`}</span>
           </div>
           <div
             className="profile-progress"
             role="progressbar"
+            aria-label={t.expProgress}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(state._progress * 100)}
@@ -108,40 +113,42 @@ export function ProfilePage() {
         </Card>
 
         <div className="profile-stats">
-          {_buildStatCard('📅', en ? 'Login Days' : '登录天数', String(state._loginDays))}
-          {_buildStatCard('🏅', en ? 'Level' : '当前等级', `Lv${level}`)}
+          {_buildStatCard('📅', t.loginDays, String(state._loginDays))}
+          {_buildStatCard('🏅', t.level, `Lv${level}`)}
         </div>
 
         <Card>
           {indicatorLegend.map((section) => (
-            <div key={section.heading[0]} className="profile-legend-section">
-              <h3 className="profile-legend-heading">{en ? section.heading[0] : section.heading[1]}</h3>
-              <ul className="profile-plain-list">{section.lines.map(_buildIndicatorRow)}</ul>
+            <div key={section.heading} className="profile-legend-section">
+              <h3 className="profile-legend-heading">{t[section.heading] as string}</h3>
+              <ul className="profile-plain-list">
+                {section.lines.map((line) => _buildIndicatorRow(line, t[line.meaning] as string))}
+              </ul>
             </div>
           ))}
         </Card>
 
         <Card>
-          <h2 className="profile-card-heading">{en ? '🔐 Account Security' : '🔐 账号安全'}</h2>
+          <h2 className="profile-card-heading">{t.accountSecurity}</h2>
           <button
             type="button"
             className="c-button profile-change-password"
             onClick={() => state._showChangePasswordDialog()}
           >
-            {en ? 'Change Password' : '修改密码'}
+            {t.changePassword}
           </button>
         </Card>
 
         <Card>
-          <h2 className="profile-card-heading">{en ? '💬 Contact Us' : '💬 联系我们'}</h2>
+          <h2 className="profile-card-heading">{t.contactUs}</h2>
           <div className="profile-contact">
             <GroupIcon size={20} color="var(--c-accent)" />
-            <span className="c-selectable-text">{`QQ群：${BuildSettings.contactGroup}`}</span>
+            <span className="c-selectable-text">{t.contactGroup(BuildSettings.contactGroup)}</span>
           </div>
         </Card>
 
         <Card>
-          <h2 className="profile-card-heading">🏆 等级体系</h2>
+          <h2 className="profile-card-heading">{t.levelLadder}</h2>
           <ul className="profile-plain-list">{state._levelLadder.map(_buildLevelItem)}</ul>
         </Card>
 
@@ -149,10 +156,8 @@ export function ProfilePage() {
           <button type="button" className="profile-entry" onClick={() => state._openNotificationSettings()}>
             <BellIcon color="var(--c-accent)" />
             <span className="profile-entry-text">
-              <span className="profile-entry-title">{en ? 'Notifications' : '通知设置'}</span>
-              <span className="profile-entry-subtitle">
-                {en ? 'Manage alerts and sounds' : '管理提醒与声音'}
-              </span>
+              <span className="profile-entry-title">{t.notifications}</span>
+              <span className="profile-entry-subtitle">{t.notificationsSubtitle}</span>
             </span>
             <ChevronRightIcon color="var(--c-text-secondary)" />
           </button>
@@ -161,36 +166,17 @@ export function ProfilePage() {
             <LanguageIcon color="var(--c-accent)" />
             <span className="profile-entry-text">
               <span className="profile-entry-title" id="profile-language-title">
-                {en ? 'Language' : '语言'}
+                {common.language}
               </span>
             </span>
-            <fieldset className="profile-segmented" aria-labelledby="profile-language-title">
-              <button
-                type="button"
-                aria-pressed={!en}
-                className={!en ? 'is-selected' : ''}
-                onClick={() => void state._setLanguage('zh')}
-              >
-                中文
-              </button>
-              <button
-                type="button"
-                aria-pressed={en}
-                className={en ? 'is-selected' : ''}
-                onClick={() => void state._setLanguage('en')}
-              >
-                English
-              </button>
-            </fieldset>
+            <LanguageControl labelledBy="profile-language-title" />
           </div>
 
           <label className="profile-entry">
             <ServerIcon color="var(--c-accent)" />
             <span className="profile-entry-text">
-              <span className="profile-entry-title">{en ? 'Backup server' : '备用线路'}</span>
-              <span className="profile-entry-subtitle">
-                {en ? 'Use backup server if main server is slow' : '主线路卡顿时可尝试切换'}
-              </span>
+              <span className="profile-entry-title">{t.backupServer}</span>
+              <span className="profile-entry-subtitle">{t.backupServerSubtitle}</span>
             </span>
             <input
               type="checkbox"
@@ -204,7 +190,7 @@ export function ProfilePage() {
         </Card>
 
         <button type="button" className="c-button profile-logout" onClick={() => void state._logout()}>
-          {en ? 'Logout' : '退出登录'}
+          {t.logout}
         </button>
       </div>
     </div>

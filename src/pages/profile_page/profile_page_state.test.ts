@@ -66,19 +66,26 @@ describe('_ProfilePageState', () => {
     expect(ladder[2]).toMatchObject({ title: '黄金', color: '#2196F3', exp: 300 });
   });
 
-  it('shows the defaults until the record is read: "Guest" in English before, the record\'s "游客" after', async () => {
-    LanguageManager._currentLocale = { languageCode: 'en' };
-    const { state } = start();
-    expect([state._username, state._level, state._exp, state._expNeeded, state._loginDays]).toEqual([
-      'Guest',
-      1,
-      0,
-      100,
-      0,
-    ]);
-    await settle();
-    expect(state._username).toBe('游客');
-  });
+  it.each([
+    ['en', 'Guest', 'Bronze'],
+    ['zh', '游客', '青铜'],
+  ])(
+    "in %s shows the defaults until the record is read, and nobody's name in that language after",
+    async (code, guest, bronze) => {
+      LanguageManager._currentLocale = { languageCode: code };
+      const { state } = start();
+      expect([state._username, state._level, state._exp, state._expNeeded, state._loginDays]).toEqual([
+        guest,
+        1,
+        0,
+        100,
+        0,
+      ]);
+      await settle();
+      // The record of nobody logged in names "游客"; the screen shows it in the language chosen.
+      expect([state._username, levelTitle(state._level)]).toEqual([guest, bronze]);
+    },
+  );
 
   describe('backup server switch', () => {
     it('takes effect on the next request, is stored, and says so', async () => {
@@ -188,23 +195,5 @@ describe('_ProfilePageState', () => {
     expect(routeNames()).toEqual(['main', 'notification_settings']);
     expect(appNavigator.pop()).toBe(true);
     expect(routeNames()).toEqual(['main']);
-  });
-
-  it('the language control switches at once and is kept for the next start', async () => {
-    const { state, device } = start(alice);
-    const seen: string[] = [];
-    LanguageManager.onLocaleChanged = (locale) => seen.push(locale.languageCode);
-    await state._setLanguage('en');
-    expect([state._isEnglish, seen, device.prefs.store.getString(PrefKeys.appLanguage)]).toEqual([
-      true,
-      ['en'],
-      'en',
-    ]);
-    await state._setLanguage('zh');
-    expect([state._isEnglish, seen, device.prefs.store.getString(PrefKeys.appLanguage)]).toEqual([
-      false,
-      ['en', 'zh'],
-      'zh',
-    ]);
   });
 });

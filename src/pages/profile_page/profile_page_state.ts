@@ -1,5 +1,6 @@
 // The profile tab's behaviour: the user's figures, the password change, language and log-out.
-import { isEnglish, LanguageManager } from '../../l10n/app_localizations';
+import { isEnglish, texts } from '../../l10n/app_localizations';
+import { profileTexts, type Translation } from '../../l10n/catalog';
 import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';
 import { CacheSettings } from '../../services/cache_settings';
@@ -11,21 +12,25 @@ import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
 
 export const changePasswordTimeoutMs = 10_000;
-const guestName = '游客';
+/** The name the user-info record gives when nobody is logged in; shown in the current language. */
+const guestName = profileTexts.zh.guest;
+
+type ProfileTexts = Translation<typeof profileTexts.zh>;
+type LevelKey = `level${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10}`;
 
 /** Colour and title per level; levels above the table take its last row. */
-const levelTable: ReadonlyArray<{ color: string; title: string }> = [
-  { color: '#9E9E9E', title: '' },
-  { color: '#9E9E9E', title: '青铜' },
-  { color: '#4CAF50', title: '白银' },
-  { color: '#2196F3', title: '黄金' },
-  { color: '#9C27B0', title: '铂金' },
-  { color: '#FF9800', title: '钻石' },
-  { color: '#E91E63', title: '大师' },
-  { color: '#F44336', title: '宗师' },
-  { color: '#FFC107', title: '王者' },
-  { color: '#00BCD4', title: '荣耀王者' },
-  { color: '#FFEB3B', title: '至尊王者' },
+const levelTable: ReadonlyArray<{ color: string; title: LevelKey | null }> = [
+  { color: '#9E9E9E', title: null },
+  { color: '#9E9E9E', title: 'level1' },
+  { color: '#4CAF50', title: 'level2' },
+  { color: '#2196F3', title: 'level3' },
+  { color: '#9C27B0', title: 'level4' },
+  { color: '#FF9800', title: 'level5' },
+  { color: '#E91E63', title: 'level6' },
+  { color: '#F44336', title: 'level7' },
+  { color: '#FFC107', title: 'level8' },
+  { color: '#00BCD4', title: 'level9' },
+  { color: '#FFEB3B', title: 'level10' },
 ];
 
 function levelRow(level: number) {
@@ -39,7 +44,8 @@ export function levelColor(level: number): string {
 }
 
 export function levelTitle(level: number): string {
-  return levelRow(level).title;
+  const key = levelRow(level).title;
+  return key === null ? '' : texts(profileTexts)[key];
 }
 
 export interface LevelLadderRow {
@@ -52,40 +58,41 @@ export interface LevelLadderRow {
 
 export interface IndicatorLine {
   emoji: string;
+  /** The line's name, the same in both languages. */
   name: string;
-  meaning: string;
+  meaning: keyof ProfileTexts;
   color: string;
 }
 
 export interface IndicatorSection {
-  heading: [english: string, chinese: string];
+  heading: keyof ProfileTexts;
   lines: IndicatorLine[];
 }
 
 export const indicatorLegend: readonly IndicatorSection[] = [
   {
-    heading: ['── Trend Lines ──', '── 趋势水域 ──'],
+    heading: 'trendHeading',
     lines: [
-      { emoji: '🟡', name: '潮线', meaning: '定海针·趋势中轨', color: '#FFD700' },
-      { emoji: '🌊', name: '浪线', meaning: '多空趋势方向', color: '#3B82F6' },
-      { emoji: '🚢', name: '流线', meaning: '长期趋势方向', color: '#F59E0B' },
+      { emoji: '🟡', name: '潮线', meaning: 'midMeaning', color: '#FFD700' },
+      { emoji: '🌊', name: '浪线', meaning: 'waveMeaning', color: '#3B82F6' },
+      { emoji: '🚢', name: '流线', meaning: 'flowMeaning', color: '#F59E0B' },
     ],
   },
   {
-    heading: ['── Oscillation ──', '── 潮汐位 ──'],
+    heading: 'oscillationHeading',
     lines: [
-      { emoji: '🔴', name: '基准航道', meaning: '潮汐中轨', color: '#EF4444' },
-      { emoji: '🔵', name: '警戒水位', meaning: '上轨1', color: '#60A5FA' },
-      { emoji: '🔵', name: '深潜区', meaning: '下轨1', color: '#60A5FA' },
-      { emoji: '🟣', name: '满潮线', meaning: '上轨2', color: '#A78BFA' },
-      { emoji: '🟣', name: '枯竭区', meaning: '下轨2', color: '#A78BFA' },
+      { emoji: '🔴', name: '基准航道', meaning: 'benchmarkMeaning', color: '#EF4444' },
+      { emoji: '🔵', name: '警戒水位', meaning: 'upper1Meaning', color: '#60A5FA' },
+      { emoji: '🔵', name: '深潜区', meaning: 'lower1Meaning', color: '#60A5FA' },
+      { emoji: '🟣', name: '满潮线', meaning: 'upper2Meaning', color: '#A78BFA' },
+      { emoji: '🟣', name: '枯竭区', meaning: 'lower2Meaning', color: '#A78BFA' },
     ],
   },
   {
-    heading: ['── Fast Channel ──', '── 激流讯 ──'],
+    heading: 'fastHeading',
     lines: [
-      { emoji: '⚡', name: '激流上轨', meaning: '加速通道上沿', color: '#E91E63' },
-      { emoji: '⚡', name: '激流下轨', meaning: '加速通道下沿', color: '#E91E63' },
+      { emoji: '⚡', name: '激流上轨', meaning: 'rapidsUpperMeaning', color: '#E91E63' },
+      { emoji: '⚡', name: '激流下轨', meaning: 'rapidsLowerMeaning', color: '#E91E63' },
     ],
   },
 ];
@@ -123,7 +130,8 @@ export class _ProfilePageState extends State {
 
   get _username(): string {
     const name = this._userInfo.username;
-    if (name === undefined || name === null) return this._isEnglish ? 'Guest' : guestName;
+    // Nobody logged in: the record's default name, in the language shown.
+    if (name === undefined || name === null || name === guestName) return texts(profileTexts).guest;
     return String(name);
   }
 
@@ -177,18 +185,8 @@ export class _ProfilePageState extends State {
     this.setState(() => {
       this._useBackupServer = value;
     });
-    const text = this._isEnglish
-      ? `Backup server ${value ? 'enabled' : 'disabled'}`
-      : value
-        ? '已启用备用线路'
-        : '已关闭备用线路';
-    showMessageBar(text, 'info');
-  }
-
-  /** The language control: the whole app switches at once and starts in it next time. */
-  async _setLanguage(languageCode: 'zh' | 'en'): Promise<void> {
-    await LanguageManager.setLanguage(languageCode);
-    if (this.mounted) this.setState();
+    const t = texts(profileTexts);
+    showMessageBar(value ? t.backupEnabled : t.backupDisabled, 'info');
   }
 
   async _logout(): Promise<void> {
@@ -208,7 +206,7 @@ export class _ProfilePageState extends State {
         onSubmit: (oldPassword: string, newPassword: string, confirm: string) =>
           this._onChangePasswordSubmit(oldPassword, newPassword, confirm),
       },
-      { label: '修改密码' },
+      { label: texts(profileTexts).changePassword },
     );
   }
 
@@ -216,11 +214,11 @@ export class _ProfilePageState extends State {
   _onChangePasswordSubmit(oldPassword: string, newPassword: string, confirm: string): void {
     if (oldPassword === '' || newPassword === '' || confirm === '') return;
     if (charCount(newPassword) < 6) {
-      showMessageBar('新密码至少6位', 'error');
+      showMessageBar(texts(profileTexts).newPasswordTooShort, 'error');
       return;
     }
     if (newPassword !== confirm) {
-      showMessageBar('两次新密码不一致', 'error');
+      showMessageBar(texts(profileTexts).newPasswordsDiffer, 'error');
       return;
     }
     closeDialog();
@@ -230,7 +228,7 @@ export class _ProfilePageState extends State {
   async _changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const username = String(this._userInfo.username ?? '').trim();
     if (username === '' || username === guestName) {
-      showMessageBar('请先登录后再修改密码', 'error');
+      showMessageBar(texts(profileTexts).logInFirst, 'error');
       return;
     }
     let answer: Record<string, unknown>;
@@ -246,11 +244,15 @@ export class _ProfilePageState extends State {
       const decoded: unknown = JSON.parse(response.body);
       answer = isJsonObject(decoded) ? decoded : {};
     } catch {
-      if (this.mounted) showMessageBar('网络错误，请稍后重试', 'error');
+      if (this.mounted) showMessageBar(texts(profileTexts).networkError, 'error');
       return;
     }
     if (!this.mounted) return;
     const ok = answer.success === true;
-    showMessageBar(messageOf(answer) ?? (ok ? '密码修改成功' : '密码修改失败'), ok ? 'success' : 'error');
+    showMessageBar(
+      messageOf(answer) ??
+        (ok ? texts(profileTexts).passwordChanged : texts(profileTexts).passwordChangeFailed),
+      ok ? 'success' : 'error',
+    );
   }
 }

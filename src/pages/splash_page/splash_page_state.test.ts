@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { klineCacheKey, PrefKeys } from '../../config/prefs_keys';
+import { LanguageManager } from '../../l10n/app_localizations';
 import { Kline, KlineCacheService } from '../../services/kline_cache_service';
 import { dialogs } from '../../ui/overlays';
 import { installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
-import { _SplashPageState, defaultUpdateMessage } from './splash_page_state';
+import { _SplashPageState } from './splash_page_state';
 
 function start(versionAnswer: unknown, prefs = {}) {
   const device = installFakeDevice({ prefs, routes: { '/api/check_version': () => versionAnswer } });
@@ -23,8 +24,8 @@ describe('_SplashPageState', () => {
 
   it.each([
     [{ success: true, needs_update: false, force_update: true, message: '请升级' }, true, '请升级'],
-    [{ success: true, needs_update: true }, true, defaultUpdateMessage],
-    [{ needs_update: true, message: 42 }, true, defaultUpdateMessage],
+    [{ success: true, needs_update: true }, true, null],
+    [{ needs_update: true, message: 42 }, true, null],
     [{ needs_update: 'true', force_update: 1 }, false, ''],
     [{ success: true }, false, ''],
     [[true], false, ''],
@@ -34,6 +35,13 @@ describe('_SplashPageState', () => {
     await settle();
     expect(state._needsUpdate).toBe(panel);
     expect(state._updateMessage).toBe(message);
+    if (panel) {
+      expect(state._shownUpdateMessage).toBe(message ?? '请更新到最新版本');
+      // The default text follows the language, even one chosen after the answer came.
+      LanguageManager._currentLocale = { languageCode: 'en' };
+      expect(state._shownUpdateMessage).toBe(message ?? 'Please update to the latest version');
+      LanguageManager.reset();
+    }
     await vi.advanceTimersByTimeAsync(10_000);
     // An outdated build never leaves; a served one does.
     expect(routeNames()).toEqual(panel ? [] : ['login']);

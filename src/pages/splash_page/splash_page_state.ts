@@ -1,4 +1,6 @@
 // The splash screen's behaviour: the version check, then the login or the main screen.
+import { texts } from '../../l10n/app_localizations';
+import { splashTexts } from '../../l10n/catalog';
 import { KlineCacheService } from '../../services/kline_cache_service';
 import { UserManager } from '../../services/user_manager';
 import { requestDialog } from '../../ui/dialog_keys';
@@ -7,7 +9,6 @@ import { State } from '../../ui/state';
 import { monitorScreen } from '../main_page/tab_screens';
 
 export const splashPauseMs = 2000;
-export const defaultUpdateMessage = '请更新到最新版本';
 
 /** What the monitor shows first, so its candles can be read while the splash screen waits. */
 const firstSymbol = 'XAUUSDm';
@@ -15,7 +16,13 @@ const firstTimeframe = 'M15';
 
 export class _SplashPageState extends State {
   _needsUpdate = false;
-  _updateMessage = '';
+  /** The server's own words, or null when it gave none and the default text stands in. */
+  _updateMessage: string | null = '';
+
+  /** The text of the update panel, the default one in the language shown now. */
+  get _shownUpdateMessage(): string {
+    return this._updateMessage ?? texts(splashTexts).defaultUpdateMessage;
+  }
 
   override initState(): void {
     super.initState();
@@ -48,8 +55,7 @@ export class _SplashPageState extends State {
       const message = answer.message;
       this.setState(() => {
         this._needsUpdate = true;
-        this._updateMessage =
-          typeof message === 'string' && message.trim() !== '' ? message : defaultUpdateMessage;
+        this._updateMessage = typeof message === 'string' && message.trim() !== '' ? message : null;
       });
       return;
     }

@@ -1,0 +1,58 @@
+// Every text table of the app, by name: the texts a screen writes are looked up here, never
+// chosen inline, so a further language is one more table per entry.
+import { accountTexts } from './account';
+import { calendarTexts, type DayPrefix } from './calendar';
+import { commonTexts } from './common';
+import { glossary, symbolName } from './glossary';
+import { guideTexts } from './guide';
+import { loginTexts } from './login';
+import { mainTexts } from './main_tabs';
+import { monitorTexts } from './monitor';
+import { notificationTexts } from './notifications';
+import { priceAlertTexts } from './price_alerts';
+import { profileTexts } from './profile';
+import { settingsTexts } from './settings';
+import { splashTexts } from './splash';
+
+export const catalogue = {
+  common: commonTexts,
+  glossary,
+  splash: splashTexts,
+  login: loginTexts,
+  account: accountTexts,
+  main: mainTexts,
+  guide: guideTexts,
+  profile: profileTexts,
+  monitor: monitorTexts,
+  settings: settingsTexts,
+  calendar: calendarTexts,
+  notifications: notificationTexts,
+  priceAlerts: priceAlertTexts,
+} as const;
+
+export {
+  type Entry,
+  type TableLanguage,
+  type TextTable,
+  type Translation,
+  tableLanguages,
+  textsIn,
+  textTable,
+} from './table';
+export type { DayPrefix };
+export {
+  accountTexts,
+  calendarTexts,
+  commonTexts,
+  glossary,
+  guideTexts,
+  loginTexts,
+  mainTexts,
+  monitorTexts,
+  notificationTexts,
+  priceAlertTexts,
+  profileTexts,
+  settingsTexts,
+  splashTexts,
+  symbolName,
+};
