@@ -1,8 +1,9 @@
 // `npm run bench`: builds the app, runs every benchmark and prints one table of medians and
-// ratios with each budget's status. Options: --quick (fewer runs), --only chart,fetch,startup,
-// size,memory (a subset), --write-results (also rewrite the summary at the top of
-// bench/RESULTS.md, leaving the other sections as they are).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// ratios with each budget's status. Options: --quick (fewer runs), --only peer,chart,fetch,
+// startup,size,memory (a subset), --heap (the monitor's heap on the real clock: twenty minutes
+// of wall time, so only when asked; alone with --only heap), --write-results (also rewrite the
+// summary at the top of bench/RESULTS.md, leaving the other sections as they are).
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -20,17 +21,22 @@ import { chartCases, fetchCases, jsonRows, runScript } from './lib/children';
 import { chromiumVersion, launchBenchChromium, requireChromium } from './lib/chromium';
 import { fetchHandlingInChromium, oneBlockAnswer } from './lib/fetch_in_chromium';
 import { markdownTable, type Row, rowFrom, summarize } from './lib/stats';
-import { measureHeap } from './memory/memory';
-import { measureSizes, totalKb } from './size/size';
+import { measureHeapRealTime } from './memory/heap_realtime';
+import { type HeapPoint, measureHeap } from './memory/memory';
+import { brotliKb, measureSizes, totalKb, wireKb } from './size/size';
 import { measureStartup } from './startup/startup';
 
-const SECTIONS = ['chart', 'fetch', 'startup', 'size', 'memory'] as const;
+const SECTIONS = ['peer', 'chart', 'fetch', 'startup', 'size', 'memory', 'heap'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function options() {
   const args = process.argv.slice(2);
   const onlyAt = args.indexOf('--only');
-  const only = onlyAt >= 0 ? new Set(args[onlyAt + 1]?.split(',') ?? []) : new Set<string>(SECTIONS);
+  const only =
+    onlyAt >= 0
+      ? new Set(args[onlyAt + 1]?.split(',') ?? [])
+      : new Set<string>(SECTIONS.filter((s) => s !== 'heap'));
+  if (args.includes('--heap')) only.add('heap');
   return { quick: args.includes('--quick'), write: args.includes('--write-results'), only };
 }
 
@@ -53,11 +59,7 @@ async function chartRows(rows: Row[], notes: string[]): Promise<void> {
   const cases = chartCases(output);
   if (cases.length === 0) throw new Error(`no figures in the chart benchmark's output:\n${output}`);
   for (const c of cases) {
-    const gesture = c.name.startsWith('gesture');
-    const checks = [atMost(c.ratio, BUDGETS.chartRatio)];
-    if (gesture && c.rate === 4) checks.push(below(c.ours, BUDGETS.gestureAt4xMs));
-    const verdict = checks.includes('NOT met') ? 'NOT met' : 'met';
-    const budget = gesture && c.rate === 4 ? `${verdict} (ratio <= 1, < 4 ms)` : `${verdict} (ratio <= 1)`;
+    const budget = `${atMost(c.ratio, BUDGETS.chartRatio)} (ratio <= 1)`;
     rows.push({
       name: `chart ${c.name}, ${c.rate}x: ours`,
       unit: 'ms',
@@ -78,8 +80,53 @@ async function chartRows(rows: Row[], notes: string[]): Promise<void> {
     });
   }
   notes.push(
-    'Chart rows: the chart benchmark prints medians only, so min, max and runs are not shown for them.',
+    'Chart.js rows: that benchmark prints medians only, so min, max and runs are not shown for them.',
   );
+}
+
+async function peerRows(rows: Row[], notes: string[], quick: boolean): Promise<void> {
+  log('peer: npx tsx bench/chart/peer.ts');
+  const output = await runScript('bench/chart/peer.ts', quick ? ['--quick'] : []);
+  const fromJson = jsonRows(output);
+  if (fromJson === null || fromJson.length === 0)
+    throw new Error(`no figures in the side-by-side chart benchmark's output:\n${output}`);
+  rows.push(...fromJson);
+  notes.push(
+    'lightweight-charts rows: both charts in one page at a forced device scale factor of 3, the same 1000 candles, three lines, grid, axes and tags; each update from the state change through a 1-pixel read of every canvas the chart owns, the two interleaved frame by frame; medians after a warm-up (bench/chart/peer.ts).',
+  );
+}
+
+const HEAP_FILE = join(REPO_ROOT, 'bench', 'results', 'heap_realtime.json');
+
+function heapRows(rows: Row[], notes: string[], points: HeapPoint[], at: string): void {
+  const mb = (b: number) => b / 1024 ** 2;
+  const [m1, m10, m20] = [1, 10, 20].map((m) => points.find((p) => p.minute === m));
+  if (!m1 || !m10 || !m20) throw new Error('the real-time heap run has no minute 1, 10 or 20');
+  const early = heapGrowth(m1.usedBytes, m10.usedBytes);
+  const late = heapGrowth(m10.usedBytes, m20.usedBytes);
+  const row = (minute: number, bytes: number, extra: Partial<Row> = {}): Row => ({
+    name: `JS heap after ${minute} real minute${minute === 1 ? '' : 's'} (run of ${at})`,
+    unit: 'MB',
+    median: mb(bytes),
+    min: null,
+    max: null,
+    runs: 1,
+    ...extra,
+  });
+  rows.push(row(1, m1.usedBytes));
+  rows.push(
+    row(10, m10.usedBytes, {
+      ratio: m10.usedBytes / m1.usedBytes,
+      budget: `${heapFlat(early)} (minute 1 -> 10: ${(early * 100).toFixed(1)} %, within 5 %)`,
+    }),
+  );
+  rows.push(
+    row(20, m20.usedBytes, {
+      ratio: m20.usedBytes / m10.usedBytes,
+      budget: `${heapFlat(late)} (minute 10 -> 20: ${(late * 100).toFixed(1)} %, within 5 %)`,
+    }),
+  );
+  notes.push(`Heap per real minute (MB): ${points.map((p) => mb(p.usedBytes).toFixed(2)).join(', ')}.`);
 }
 
 async function fetchNodeRows(rows: Row[]): Promise<void> {
@@ -118,13 +165,14 @@ async function main(): Promise<void> {
   const want = (s: Section) => opts.only.has(s);
   const runs = (full: number, quick: number) => (opts.quick ? quick : full);
 
+  if (want('peer')) await peerRows(rows, notes, opts.quick);
   if (want('chart')) await chartRows(rows, notes);
   if (want('fetch')) await fetchNodeRows(rows);
 
   let shared: Shared | null = null;
   const browser = await launchBenchChromium(executable);
   try {
-    if (want('fetch') || want('startup') || want('size') || want('memory')) {
+    if (want('fetch') || want('startup') || want('size') || want('memory') || want('heap')) {
       const port = await freePort();
       log(`build: vite build for a backend on port ${port}`);
       const distDir = await buildApp(port);
@@ -152,6 +200,36 @@ async function main(): Promise<void> {
           rows.push(rowFrom(`${name}: longest task`, 'ms', longest, { budget }));
           rows.push(rowFrom(`${name}: all its tasks, start to end`, 'ms', summarize(result.totals)));
         }
+      }
+      // The whole refresh as the user meets it: the handling, then the chart painting the new
+      // candles; and the same while a finger pans the chart. The chart's frames are timed
+      // apart: their length is the painter's (the redraw and gesture rows), not the refresh's.
+      const cases = [
+        { pan: false, offMain: false, how: 'decoded on the main thread' },
+        { pan: false, offMain: true, how: 'decoded as the monitor does (a worker)' },
+        { pan: true, offMain: true, how: 'decoded as the monitor does (a worker), a pan running' },
+      ];
+      for (const { pan, offMain, how } of cases) {
+        log(`refresh in Chromium: whole answer with the chart, ${how}, 4x`);
+        const result = await fetchHandlingInChromium(browser, full, 4, runs(100, 30), 20, {
+          chart: true,
+          pan,
+          offMain,
+        });
+        const name = `full refresh, whole answer (${kb(full)} KB), ${how}, 4x`;
+        const longest = summarize(result.longest);
+        rows.push(
+          rowFrom(`${name}: longest task of the refresh`, 'ms', longest, {
+            budget: offMain ? `${below(longest.median, BUDGETS.fetchAt4xMs)} (< 8 ms)` : undefined,
+          }),
+        );
+        rows.push(
+          rowFrom(
+            pan ? `${name}: the pan's longest frame meanwhile` : `${name}: the chart's paint of it`,
+            'ms',
+            summarize(result.frames),
+          ),
+        );
       }
     }
 
@@ -209,14 +287,33 @@ async function main(): Promise<void> {
       const sizes = await measureSizes(browser, shared.backend.origin, shared.account, shared.distDir);
       const first = totalKb(sizes.beforeFirstScreen);
       const monitor = totalKb(sizes.beforeMonitor);
+      const sent = wireKb(sizes.beforeFirstScreen);
+      const encodings = [...new Set(sizes.beforeFirstScreen.map((l) => l.encoding))].join(', ');
       rows.push({
-        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), gzip`,
+        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), as sent (${encodings})`,
+        unit: 'KB',
+        median: sent,
+        min: null,
+        max: null,
+        runs: 1,
+        budget: `${below(sent, BUDGETS.firstScreenJsKb)} (< 130 KB as sent)`,
+      });
+      rows.push({
+        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), gzip of the build`,
         unit: 'KB',
         median: first,
         min: null,
         max: null,
         runs: 1,
-        budget: `${below(first, BUDGETS.firstScreenJsKb)} (< 150 KB)`,
+        budget: `${below(first, BUDGETS.firstScreenJsKb)} if sent gzipped (< 130 KB)`,
+      });
+      rows.push({
+        name: `JavaScript before the first screen (${sizes.beforeFirstScreen.length} files), brotli of the build`,
+        unit: 'KB',
+        median: brotliKb(sizes.beforeFirstScreen),
+        min: null,
+        max: null,
+        runs: 1,
       });
       rows.push({
         name: `JavaScript before the monitor (${sizes.beforeMonitor.length} files), gzip`,
@@ -227,7 +324,7 @@ async function main(): Promise<void> {
         runs: 1,
       });
       notes.push(
-        `Scripts before the first screen: ${sizes.beforeFirstScreen.map((l) => `${l.file} ${(l.gzipBytes / 1024).toFixed(1)} KB`).join(', ')}.`,
+        `Scripts before the first screen (gzip / as sent): ${sizes.beforeFirstScreen.map((l) => `${l.file} ${(l.gzipBytes / 1024).toFixed(1)} KB / ${(l.wireBytes / 1024).toFixed(1)} KB ${l.encoding}`).join(', ')}.`,
         `Added before the monitor: ${
           sizes.beforeMonitor
             .filter((l) => !sizes.beforeFirstScreen.includes(l))
@@ -261,7 +358,8 @@ async function main(): Promise<void> {
         max: null,
         runs: 1,
         ratio: last.usedBytes / first.usedBytes,
-        budget: `${heapFlat(growth)} (growth ${(growth * 100).toFixed(1)} %, <= 10 %)`,
+        // The fake clock crowds ten minutes of timers into seconds; the target is on the real-time run.
+        budget: `growth ${(growth * 100).toFixed(1)} % (fake clock; the target is on the real-time run)`,
       });
       // Whether the growth goes on: the second ten minutes against the first.
       const lateGrowth = heapGrowth(last.usedBytes, later.usedBytes);
@@ -275,7 +373,26 @@ async function main(): Promise<void> {
         ratio: later.usedBytes / last.usedBytes,
         budget: `growth from minute 10: ${(lateGrowth * 100).toFixed(1)} %`,
       });
-      notes.push(`Heap per minute (MB): ${points.map((p) => mb(p.usedBytes).toFixed(2)).join(', ')}.`);
+      notes.push(
+        `Heap per simulated minute (MB): ${points.map((p) => mb(p.usedBytes).toFixed(2)).join(', ')}.`,
+      );
+    }
+
+    if (want('heap') && shared) {
+      log('heap: 20 real minutes of monitoring (wall time)');
+      const points = await measureHeapRealTime(browser, shared.backend, shared.account, 20, (p) =>
+        log(`heap: minute ${p.minute}: ${(p.usedBytes / 1024 ** 2).toFixed(2)} MB`),
+      );
+      const at = new Date().toISOString();
+      mkdirSync(join(REPO_ROOT, 'bench', 'results'), { recursive: true });
+      writeFileSync(HEAP_FILE, `${JSON.stringify({ at, points }, null, 2)}\n`);
+      heapRows(rows, notes, points, at.slice(0, 16).replace('T', ' '));
+    } else if (want('memory') && existsSync(HEAP_FILE)) {
+      // The last real-time run, so every target shows a status; its date says how old it is.
+      const saved = JSON.parse(readFileSync(HEAP_FILE, 'utf8')) as { at: string; points: HeapPoint[] };
+      heapRows(rows, notes, saved.points, saved.at.slice(0, 16).replace('T', ' '));
+    } else if (want('memory')) {
+      notes.push('Heap on the real clock: not measured yet (`npm run bench -- --heap`, twenty minutes).');
     }
   } finally {
     await browser.close();

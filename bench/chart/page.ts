@@ -13,10 +13,10 @@ import {
 } from 'chart.js';
 import { CandlestickController, CandlestickElement } from 'chartjs-chart-financial';
 import 'chartjs-adapter-date-fns';
-import { _CandlestickPainter } from '../../src/pages/monitor/candlestick_painter';
 import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
 import { ChartSurface } from '../../src/pages/monitor/chart_surface';
 import { makeSeries } from './data';
+import { oursPainter } from './ours';
 
 Chart.register(
   CandlestickController,
@@ -65,25 +65,13 @@ const oursCanvas = canvasIn('ours');
 const surface = new ChartSurface(
   oursCanvas,
   (canvas, size) =>
-    new _CandlestickPainter(
-      series.candles,
-      view.mode,
-      view._startIndex,
-      view._visibleCount,
-      series.fastEma,
-      series.slowEma,
-      series.volMid,
-      series.volU15,
-      series.volL15,
-      series.volU25,
-      series.volL25,
-      series.accUpper,
-      series.accLower,
-      lastPrice,
-      'long',
-      view._crosshairY,
-      view._autoY ? 0 : view._yOffset,
-    ).paint(canvas, size),
+    oursPainter(series, {
+      mode: view.mode,
+      start: view._startIndex,
+      count: view._visibleCount,
+      crosshairY: view._crosshairY,
+      yOffset: view._autoY ? 0 : view._yOffset,
+    }).paint(canvas, size),
   () => DPR,
 );
 
@@ -364,24 +352,10 @@ const bench = {
       reps,
       warmup,
       () =>
-        new _CandlestickPainter(
-          series.candles,
-          mode,
-          0,
-          1000,
-          series.fastEma,
-          series.slowEma,
-          series.volMid,
-          series.volU15,
-          series.volL15,
-          series.volU25,
-          series.volL25,
-          series.accUpper,
-          series.accLower,
-          lastPrice,
-          'long',
-          null,
-        ).paint(counter, { width: 390, height: 460 }),
+        oursPainter(series, { mode, start: 0, count: 1000 }, series.candles, lastPrice).paint(counter, {
+          width: 390,
+          height: 460,
+        }),
       oursCanvas,
     );
   },

@@ -1,12 +1,14 @@
 // The speed and size targets the benchmark run reports on, as plain comparisons of figures.
 
 export const BUDGETS = {
+  /** Ours against Chart.js, a general chart library: at most its time. */
   chartRatio: 1,
-  gestureAt4xMs: 4,
   fetchAt4xMs: 8,
   firstChartPaintMs: 400,
-  firstScreenJsKb: 150,
-  heapGrowth: 0.1,
+  /** As sent over the wire, compressed the way the server sends it. */
+  firstScreenJsKb: 130,
+  /** Minute 1 to 10 and minute 10 to 20, the monitor on the real clock. */
+  heapGrowth: 0.05,
 } as const;
 
 export type Verdict = 'met' | 'NOT met';

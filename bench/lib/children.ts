@@ -7,8 +7,12 @@ import type { Row } from './stats';
 
 const run = promisify(execFile);
 
-export async function runScript(script: string, timeoutMs = 15 * 60_000): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', script], {
+export async function runScript(
+  script: string,
+  args: string[] = [],
+  timeoutMs = 15 * 60_000,
+): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', script, ...args], {
     cwd: REPO_ROOT,
     timeout: timeoutMs,
     maxBuffer: 16 * 1024 * 1024,
@@ -16,7 +20,7 @@ export async function runScript(script: string, timeoutMs = 15 * 60_000): Promis
   return stdout;
 }
 
-/** Rows from "BENCH_JSON" lines: {"rows":[{name, unit, median, min?, max?, runs?, ratio?}]}. */
+/** Rows from "BENCH_JSON" lines: {"rows":[{name, unit, median, min?, max?, runs?, ratio?, budget?}]}. */
 export function jsonRows(output: string): Row[] | null {
   const rows: Row[] = [];
   let found = false;
@@ -34,6 +38,7 @@ export function jsonRows(output: string): Row[] | null {
         max: r.max ?? null,
         runs: r.runs ?? null,
         ratio: r.ratio,
+        budget: r.budget,
       });
     }
   }

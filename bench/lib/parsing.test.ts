@@ -37,9 +37,21 @@ describe('reading other benchmarks', () => {
 
   it('prefers machine-readable lines and fills what they leave out', () => {
     expect(jsonRows('plain table only')).toBeNull();
-    const rows = jsonRows('x\nBENCH_JSON {"rows":[{"name":"a","median":2,"runs":5},{"median":1}]}\n');
+    const rows = jsonRows(
+      'x\nBENCH_JSON {"rows":[{"name":"a","median":2,"runs":5},{"median":1},{"name":"b","median":3,"ratio":0.4,"budget":"met"}]}\n',
+    );
     expect(rows).toEqual([
-      { name: 'a', unit: 'ms', median: 2, min: null, max: null, runs: 5, ratio: undefined },
+      {
+        name: 'a',
+        unit: 'ms',
+        median: 2,
+        min: null,
+        max: null,
+        runs: 5,
+        ratio: undefined,
+        budget: undefined,
+      },
+      { name: 'b', unit: 'ms', median: 3, min: null, max: null, runs: null, ratio: 0.4, budget: 'met' },
     ]);
   });
 });
@@ -53,8 +65,8 @@ describe('figures and budgets', () => {
   });
 
   it.each([
-    [100, 110, 'met'],
-    [100, 111, 'NOT met'],
+    [100, 105, 'met'],
+    [100, 105.1, 'NOT met'],
     [100, 80, 'met'],
   ])('heap %d -> %d is %s', (first, last, verdict) => {
     expect(heapFlat(heapGrowth(first, last))).toBe(verdict);

@@ -1,8 +1,9 @@
-// Gzipped JavaScript the app loads before its first screen (the splash) and before the monitor,
-// from the network log of one page load, each file's size taken from the build itself.
+// JavaScript the app loads before its first screen (the splash) and before the monitor, from
+// the network log of one page load: each file as the server sent it (its body on the wire,
+// compressed or not, and the encoding it was sent with) and its gzip size from the build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { Account } from '../lib/backend';
 import { seedDevice } from '../lib/device';
@@ -12,7 +13,12 @@ export interface ScriptLoad {
   file: string;
   responseEnd: number;
   gzipBytes: number;
+  brotliBytes: number;
   rawBytes: number;
+  /** The body's bytes as sent over the wire (the browser's encodedBodySize). */
+  wireBytes: number;
+  /** The response's content-encoding, or "identity" when it was sent as is. */
+  encoding: string;
 }
 
 export interface SizeFigures {
@@ -26,7 +32,14 @@ export function gzipSize(bytes: Buffer): number {
   return gzipSync(bytes, { level: 9 }).length;
 }
 
+/** Size at the highest brotli quality: what a server sending precompressed files would send. */
+export function brotliSize(bytes: Buffer): number {
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
 export const totalKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.gzipBytes, 0) / 1024;
+export const brotliKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.brotliBytes, 0) / 1024;
+export const wireKb = (loads: readonly ScriptLoad[]) => loads.reduce((n, l) => n + l.wireBytes, 0) / 1024;
 
 export async function measureSizes(
   browser: Browser,
@@ -37,6 +50,11 @@ export async function measureSizes(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
+    const encodings = new Map<string, string>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.js')) encodings.set(path, response.headers()['content-encoding'] ?? 'identity');
+    });
     await seedDevice(context, page, origin, account);
     await context.addInitScript({ content: probeScript() });
     await page.goto(`${origin}/`);
@@ -51,7 +69,11 @@ export async function measureSizes(
       scripts: performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ name: new URL(e.name).pathname, end: (e as PerformanceResourceTiming).responseEnd })),
+        .map((e) => ({
+          name: new URL(e.name).pathname,
+          end: (e as PerformanceResourceTiming).responseEnd,
+          wire: (e as PerformanceResourceTiming).encodedBodySize,
+        })),
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       monitor: (window as unknown as { __bench: ProbeRecord }).__bench.monitorShown ?? Number.NaN,
     }));
@@ -61,7 +83,10 @@ export async function measureSizes(
         file: s.name.replace(/^\//, ''),
         responseEnd: s.end,
         gzipBytes: gzipSize(bytes),
+        brotliBytes: brotliSize(bytes),
         rawBytes: bytes.length,
+        wireBytes: s.wire,
+        encoding: encodings.get(s.name) ?? 'unknown',
       };
     });
     return {

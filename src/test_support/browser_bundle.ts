@@ -3,6 +3,7 @@
 // the app bundle.
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../../scripts/system_chromium';
 
 export { findChromium, launchChromium };
@@ -38,4 +39,20 @@ export async function bundleForBrowser(source: string, resolveDir = REPO_ROOT): 
       .map((f) => f.text)
       .join('\n');
   return { js: text('.js'), css: text('.css') };
+}
+
+/** A headless page of the browser at `executablePath` showing `html` with `entry` bundled in. */
+export async function openBundledPage(
+  executablePath: string,
+  entry: string,
+  html: string,
+  options: BrowserContextOptions = {},
+): Promise<{ browser: Browser; page: Page }> {
+  const bundle = await bundleForBrowser(entry);
+  const browser = await launchChromium(executablePath);
+  const page = await browser.newPage(options);
+  await page.setContent(html);
+  if (bundle.css) await page.addStyleTag({ content: bundle.css });
+  await page.addScriptTag({ content: bundle.js });
+  return { browser, page };
 }

@@ -226,6 +226,25 @@ describe('grid and candles', () => {
     expect(drawn[0].h).toBeCloseTo(toY(100) - toY(105), 9);
   });
 
+  // 275 px of plot: a slot is 0.275 px at 1000 candles, 0.6875 px at 400, 2.75 px at 100.
+  it.each([
+    [1000, undefined, 1000],
+    [1000, 3, 1],
+    [1000, 1, 1],
+    [400, 3, 400],
+    [100, 3, 100],
+  ])('%d candles at device pixel ratio %s: %d bodies drawn', (n, ratio, drawn) => {
+    const t = new Date(2024, 0, 1);
+    const series = Array.from({ length: n }, (_, i) => candle(t, 2000 + (i % 2), 2010, 1990, 2001 - (i % 2)));
+    // A close above its high (bad data) puts the body beyond its wick: it stays.
+    series[5] = candle(t, 2000, 2005, 1990, 2008);
+    const canvas = new RecordingChartCanvas(undefined, ratio);
+    painter({ candles: series }).paint(canvas, SIZE);
+    expect(bodies(canvas)).toHaveLength(drawn);
+    expect(wicks(canvas)).toHaveLength(n);
+    if (drawn < n) expect(bodies(canvas)[0].x).toBeCloseTo(10 + (W / n) * 5.5 - (W / n) * 0.325, 9);
+  });
+
   it('draws candles after the grid and current price, and lines after the candles', () => {
     const canvas = paint({ candles: candles(10), price: 2003 });
     const firstIndex = (test: (op: RecordedOp) => boolean) => canvas.ops.findIndex(test);
@@ -296,6 +315,24 @@ describe('lines of the modes', () => {
       expect(a).toBeCloseTo(expected[i][0], 9);
       expect(b).toBeCloseTo(expected[i][1], 9);
     });
+  });
+
+  it('dashes a 2.5 band wherever the canvas shows it, margins included, and nowhere beyond', () => {
+    const series = candles(6);
+    // Each band runs off the canvas at its third point: up out of the top, down out of the bottom.
+    const up = [2001, 2002, 1e9, 2004, 2005, 2006];
+    const down = [2001, 2002, -1e9, 2004, 2005, 2006];
+    const canvas = paint({ candles: series, mode: 'oscillation', lines: { volU25: up, volL25: down } });
+    const [upper, lower] = canvas.of('strokePath');
+    const ys = (op: OpOf<'strokePath'>) => op.subpaths.flatMap((d) => d.points.map((p) => p.y));
+    // Into the top margin up to the canvas edge (within one 4 px gap), as the solid lines go.
+    expect(Math.min(...ys(upper))).toBeGreaterThanOrEqual(0);
+    expect(Math.min(...ys(upper))).toBeLessThan(4 + 1e-9);
+    // Through the time strip down to the canvas's bottom edge.
+    expect(Math.max(...ys(lower))).toBeLessThanOrEqual(SIZE.height);
+    expect(Math.max(...ys(lower))).toBeGreaterThan(SIZE.height - 4 - 1e-9);
+    // Only the visible stretch is dashed, however far off the value is.
+    expect(upper.subpaths.length + lower.subpaths.length).toBeLessThan(200);
   });
 
   it('fast: the rapids lines solid in pink at 90 %; an unknown mode draws no lines or tags', () => {

@@ -212,8 +212,10 @@ export class _CandlestickPainter {
     } else if (this.mode === 'oscillation') {
       this._drawChannel(canvas, toX, toY, u25, l25, s, Math.min(count(u25), count(l25)), VIOLET_10);
       this._drawChannel(canvas, toX, toY, u15, l15, s, Math.min(count(u15), count(l15)), SKY_6);
-      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90, PLOT_MARGIN, bottom);
-      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90, PLOT_MARGIN, bottom);
+      // Dashed wherever the canvas shows them, the top margin and the time strip included, as
+      // the solid lines are drawn; beyond its edges nothing can show.
+      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90, 0, size.height);
+      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90, 0, size.height);
       this._drawSolidSeries(canvas, toX, toY, u15, s, count(u15), SKY_95, 1.6);
       this._drawSolidSeries(canvas, toX, toY, l15, s, count(l15), SKY_95, 1.6);
       this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), RED_90, 1.6);
@@ -289,6 +291,8 @@ export class _CandlestickPainter {
     const candles = this.candles;
     const slot = W / n;
     const bodyWidth = slot * 0.65;
+    const dpr = canvas.devicePixelRatio;
+    const thinBodies = dpr !== undefined && bodyWidth * dpr < 1;
     let runStart = 0;
     while (runStart < n) {
       const color = colorOf(candles[s + runStart]);
@@ -306,8 +310,10 @@ export class _CandlestickPainter {
         const yOpen = toY(c.open);
         const yClose = toY(c.close);
         const top = Math.min(yOpen, yClose);
-        const height = Math.abs(yOpen - yClose);
-        canvas.fillRect(candleCenterX(i, n, W) - bodyWidth / 2, top, bodyWidth, Math.max(height, 1), color);
+        const height = Math.max(Math.abs(yOpen - yClose), 1);
+        // A body narrower than a device pixel inside its wick's length is covered by the wick.
+        if (thinBodies && top >= toY(c.high) && top + height <= toY(c.low)) continue;
+        canvas.fillRect(candleCenterX(i, n, W) - bodyWidth / 2, top, bodyWidth, height, color);
       }
       runStart = runEnd;
     }
@@ -405,7 +411,7 @@ export class _CandlestickPainter {
       if (length === 0 || !Number.isFinite(length)) continue;
       const ux = dx / length;
       const uy = dy / length;
-      // Only the stretch between the plot's top and bottom can show, and only it is dashed:
+      // Only the stretch between the top and bottom given can show, and only it is dashed:
       // a value far off the scale would otherwise cost millions of invisible dashes.
       let enter = 0;
       let leave = length;

@@ -35,6 +35,10 @@ export class Canvas2DChartCanvas implements ChartCanvas {
 
   constructor(private readonly ctx: CanvasRenderingContext2D) {}
 
+  get devicePixelRatio(): number {
+    return this.dpr;
+  }
+
   /** Clears the backing store and sets the logical-pixel transform for a new frame. */
   beginFrame(dpr: number): void {
     const ctx = this.ctx;

@@ -11,6 +11,12 @@ export interface ChartSize {
 }
 
 export interface ChartCanvas {
+  /**
+   * Device pixels per logical pixel, where the surface knows it: the painter may then leave
+   * out a shape that the device cannot show apart from one drawn over it. Absent, everything
+   * is drawn.
+   */
+  readonly devicePixelRatio?: number;
   /** Restricts all later drawing of this frame to the rectangle. */
   clipRect(x: number, y: number, w: number, h: number): void;
   /** A straight line with butt ends. */

@@ -2,7 +2,7 @@
 // 1 px wicks, and the section's mouse gestures end to end.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForBrowser, findChromium, launchChromium } from '../../test_support/browser_bundle';
+import { findChromium, openBundledPage } from '../../test_support/browser_bundle';
 import { lineX, plotRect, priceToY } from './chart_geometry';
 
 const chromiumPath = findChromium();
@@ -68,12 +68,10 @@ describe('chart in Chromium', () => {
 
   beforeAll(async () => {
     if (!chromiumPath) return;
-    const bundle = await bundleForBrowser(ENTRY);
-    browser = await launchChromium(chromiumPath);
-    page = await browser.newPage({ viewport: { width: 390, height: 1400 }, deviceScaleFactor: 3 });
-    await page.setContent(PAGE);
-    await page.addStyleTag({ content: bundle.css });
-    await page.addScriptTag({ content: bundle.js });
+    ({ browser, page } = await openBundledPage(chromiumPath, ENTRY, PAGE, {
+      viewport: { width: 390, height: 1400 },
+      deviceScaleFactor: 3,
+    }));
   }, 60_000);
 
   afterAll(async () => {
@@ -141,11 +139,21 @@ describe('chart in Chromium', () => {
         return { start: s._startIndex, crosshair: s._crosshairY };
       });
 
+    // Device pixels per CSS pixel of the canvas's backing store.
+    const backing = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('#root canvas')!;
+        return canvas.width / canvas.parentElement!.clientWidth;
+      });
+
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 100, y);
     await page.mouse.down();
     for (let x = 100; x <= 260; x += 20) await page.mouse.move(box.x + x, y);
+    // While the finger moves the frames are drawn at ratio 2; on release at the screen's 3.
+    await expect.poll(backing).toBeCloseTo(2, 2);
     await page.mouse.up();
+    await expect.poll(backing).toBeCloseTo(3, 2);
     // 140 px after the slop, 40 candles on the area's width: the window moved back.
     const pitch = box.width / 40;
     const moved = 160 - (await read()).start;
@@ -159,6 +167,7 @@ describe('chart in Chromium', () => {
     await page.mouse.down();
     await page.waitForTimeout(700);
     expect((await read()).crosshair).toBeCloseTo(60, 0);
+    expect(await backing()).toBeCloseTo(3, 2);
     const live = page.locator('[aria-live="polite"]');
     await expect.poll(() => live.textContent()).toMatch(/^十字线价格 \d+\.\d\d$/);
     await page.mouse.up();

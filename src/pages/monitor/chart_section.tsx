@@ -324,6 +324,9 @@ function ChartArea({ state }: SectionProps) {
     });
   }
   const recognizer = recognizerRef.current;
+  const surfaceRef = useRef<ChartSurface | null>(null);
+  // Frames drawn while a finger moves the chart use a lighter backing store (see setMoving).
+  const setMoving = (moving: boolean) => surfaceRef.current?.setMoving(moving);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -339,6 +342,7 @@ function ChartArea({ state }: SectionProps) {
     } catch {
       // No 2D context (a test DOM): the accessible texts below still follow the state.
     }
+    surfaceRef.current = surface;
 
     const updateTexts = () => {
       const english = englishRef.current;
@@ -374,6 +378,7 @@ function ChartArea({ state }: SectionProps) {
       unsubscribe();
       cancelFrame?.();
       surface?.dispose();
+      surfaceRef.current = null;
       recognizer.dispose();
     };
   }, [state, recognizer]);
@@ -394,16 +399,27 @@ function ChartArea({ state }: SectionProps) {
       onDrag: ({ first, last, xy: [cx, cy], pinching }) => {
         const [x, y] = local(cx, cy);
         if (first) recognizer.pointerDown(x, y);
-        else if (last) recognizer.pointerUp();
-        else if (!pinching) recognizer.pointerMove(x, y);
+        else if (last) {
+          recognizer.pointerUp();
+          setMoving(false);
+        } else if (!pinching) {
+          recognizer.pointerMove(x, y);
+          // A long press that holds still keeps the full ratio for its crosshair.
+          setMoving(state._crosshairY === null);
+        }
       },
       onPinch: ({ first, last, origin: [ox, oy], da: [distance], initial: [startDistance], touches }) => {
         const [x, y] = local(ox, oy);
         // The scale of the whole gesture: finger distance now over the distance at its start.
         const scale = startDistance > 0 ? distance / startDistance : 1;
-        if (first) recognizer.pinchStart(x, y);
-        else if (last) recognizer.pinchEnd(touches > 0);
-        else recognizer.pinchMove(scale, x, y, Math.max(touches, 2));
+        if (first) {
+          recognizer.pinchStart(x, y);
+          setMoving(true);
+        } else if (last) {
+          recognizer.pinchEnd(touches > 0);
+          // One finger left on the chart may go on panning; its next move says so.
+          setMoving(false);
+        } else recognizer.pinchMove(scale, x, y, Math.max(touches, 2));
       },
     },
     {

@@ -2,6 +2,9 @@
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { ChartCanvas, ChartSize } from './canvas_contract';
 
+/** The highest device pixel ratio of frames drawn while a finger moves the chart. */
+export const MOVING_PIXEL_RATIO = 2;
+
 /** Whatever paints one frame onto the surface. */
 export type FramePainter = (canvas: ChartCanvas, size: ChartSize) => void;
 
@@ -24,6 +27,7 @@ export class ChartSurface {
   private cssHeight = 0;
   private measured = false;
   private disposed = false;
+  private moving = false;
 
   constructor(
     private readonly element: HTMLCanvasElement,
@@ -81,6 +85,17 @@ export class ChartSurface {
     if (this.element.style.height !== height) this.element.style.height = height;
   }
 
+  /**
+   * While a finger moves the chart, frames are drawn at a device pixel ratio of at most
+   * MOVING_PIXEL_RATIO and the browser scales them up: on a 3x screen fewer than half the
+   * pixels to rasterise, a blur nobody reads in motion. On release the full ratio is painted.
+   */
+  setMoving(moving: boolean): void {
+    if (moving === this.moving) return;
+    this.moving = moving;
+    this.requestPaint();
+  }
+
   /** Schedules one paint for the next animation frame; extra calls before it are free. */
   requestPaint(): void {
     if (this.disposed || this.frame !== 0) return;
@@ -97,7 +112,8 @@ export class ChartSurface {
   paintNow(): void {
     if (this.disposed) return;
     if (!this.measured) this.measure();
-    const dpr = this.pixelRatio();
+    const full = this.pixelRatio();
+    const dpr = this.moving ? Math.min(full, MOVING_PIXEL_RATIO) : full;
     const width = Math.round(this.cssWidth * dpr);
     const height = Math.round(this.cssHeight * dpr);
     if (this.element.width !== width) this.element.width = width;

@@ -23,9 +23,9 @@ import { PriceAlertFeed } from '../../services/price_alert_feed';
 import { RememberedCredentials } from '../../services/remembered_credentials';
 import { SessionEvents } from '../../services/session_events';
 import { UserManager } from '../../services/user_manager';
+import { decodeAnswerOffMain } from './answer_decoder';
 import {
   dataUrl,
-  decodeAnswer,
   FetchException,
   isNetworkFailure,
   klinesToStore,
@@ -328,7 +328,9 @@ export class MarketFeed implements LoopControl {
       const response = await this.requestWithFallback(symbol);
       if (response.statusCode !== 200)
         throw new FetchException(texts(monitorTexts).serverError(response.statusCode));
-      const answer = decodeAnswer(response.body);
+      // The timeframe on display when the answer came: its block is the one decoded in full.
+      const timeframe = this.target().timeframe;
+      const answer = await decodeAnswerOffMain(response.body, timeframe);
       // Decoding, parsing, storing and drawing each run in a task of their own, so a full
       // answer never holds the main thread for a whole frame.
       await yieldToMain();
@@ -353,7 +355,6 @@ export class MarketFeed implements LoopControl {
           `session_valid=${logText(answer.session_valid)}, is_cached=${logText(answer.is_cached)}`,
       );
 
-      const timeframe = this.target().timeframe;
       const block = selectCandleBlock(answer, timeframe);
       const parsed = parseCandles(block);
       await yieldToMain();

@@ -46,6 +46,8 @@ export class RecordingChartCanvas implements ChartCanvas {
 
   constructor(
     private readonly measure: (text: string, size: number, bold: boolean) => number = monospaceMeasure,
+    /** Set to record what a screen of that density is painted with; unset, nothing is left out. */
+    readonly devicePixelRatio?: number,
   ) {}
 
   /** The recorded operations of one kind, in drawing order. */

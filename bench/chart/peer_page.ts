@@ -1,0 +1,311 @@
+// Runs inside the side-by-side page: our chart and the peer library traders' apps embed
+// (lightweight-charts 5), each in a 390 x 460 CSS-pixel box, both on the same 1000 candles
+// with the trend mode's three lines, grid, both axes, value tags and the current-price line.
+// The page is opened with the browser's own device scale factor forced to 3, so both size
+// their backing stores in device pixels as they would on a phone.
+import {
+  CandlestickSeries,
+  createChart,
+  type IChartApi,
+  type ISeriesApi,
+  LineSeries,
+  LineStyle,
+  type UTCTimestamp,
+} from 'lightweight-charts';
+import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
+import { ChartSurface } from '../../src/pages/monitor/chart_surface';
+import { type BenchCandle, makeSeries } from './data';
+import { oursPainter } from './ours';
+
+const TOTAL = 1000;
+const series = makeSeries(TOTAL);
+// The last candle is the one a live price moves; both charts get the same new close.
+const candles: BenchCandle[] = [...series.candles];
+const baseClose = candles[TOTAL - 1].close;
+
+// Both charts plan their drawing with requestAnimationFrame. The page takes those requests
+// into its own queue and runs them at once, so a measured update is the chart's own work
+// from the state change through its drawing, without the wait for the display's next frame.
+const realFrame = window.requestAnimationFrame.bind(window);
+let queued: FrameRequestCallback[] = [];
+window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+  queued.push(callback);
+  return queued.length;
+};
+window.cancelAnimationFrame = () => {};
+function runQueuedFrames(): void {
+  // A callback may ask for the next frame; that one belongs to the next update.
+  const now = performance.now();
+  const batch = queued;
+  queued = [];
+  for (const callback of batch) callback(now);
+}
+
+function box(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id} in the page`);
+  return element;
+}
+
+// --- ours ---------------------------------------------------------------------------------
+
+const view: ChartView = {
+  _visibleCount: TOTAL,
+  _startIndex: 0,
+  _scaleStartCount: TOTAL,
+  _lastFocalX: null,
+  _lastFocalY: null,
+  _yOffset: 0,
+  _autoY: true,
+  _crosshairY: null,
+};
+
+const oursBox = box('ours');
+const oursCanvas = document.createElement('canvas');
+oursCanvas.className = 'chart-canvas';
+oursBox.appendChild(oursCanvas);
+const surface = new ChartSurface(oursCanvas, (canvas, size) =>
+  oursPainter(
+    series,
+    {
+      mode: 'trend',
+      start: view._startIndex,
+      count: view._visibleCount,
+      yOffset: view._autoY ? 0 : view._yOffset,
+    },
+    candles,
+  ).paint(canvas, size),
+);
+
+// --- the peer -----------------------------------------------------------------------------
+
+const GREEN = '#22c55e';
+const RED = '#ef4444';
+const BLUE = '#3b82f6';
+const AMBER = '#f59e0b';
+const GOLD = '#ffd700';
+const time = (c: BenchCandle) => Math.floor(c.time.getTime() / 1000) as UTCTimestamp;
+
+const peerBox = box('peer');
+const peer: IChartApi = createChart(peerBox, {
+  width: 390,
+  height: 460,
+  layout: { background: { color: '#0f1729' }, textColor: '#757575', fontSize: 9, attributionLogo: false },
+  grid: { vertLines: { color: 'rgba(158,158,158,0.2)' }, horzLines: { color: 'rgba(158,158,158,0.2)' } },
+  rightPriceScale: { visible: true, borderVisible: false },
+  // Its default minimum bar spacing caps the pane at about two bars per pixel; lowered so
+  // the whole 1000-candle window fits, as ours shows it.
+  timeScale: { minBarSpacing: 0.01, rightOffset: 0, timeVisible: true, borderVisible: false },
+  crosshair: { mode: 2 },
+  handleScroll: false,
+  handleScale: false,
+});
+const peerCandles: ISeriesApi<'Candlestick'> = peer.addSeries(CandlestickSeries, {
+  upColor: GREEN,
+  downColor: RED,
+  wickUpColor: GREEN,
+  wickDownColor: RED,
+  borderVisible: false,
+  priceLineStyle: LineStyle.Dotted,
+  priceLineColor: GREEN,
+});
+peerCandles.setData(
+  candles.map((c) => ({ time: time(c), open: c.open, high: c.high, low: c.low, close: c.close })),
+);
+// The two averages are dashed and coloured per candle by the side the candle closed on, as
+// ours draws them; the gold line is solid. Each carries its value tag on the price axis.
+function coloured(values: number[], atOrAbove: string, below: string) {
+  return values.map((value, i) => ({
+    time: time(candles[i]),
+    value,
+    color: candles[i].close >= value ? atOrAbove : below,
+  }));
+}
+const lineOptions = { lineWidth: 2 as const, priceLineVisible: false, lastValueVisible: true };
+peer
+  .addSeries(LineSeries, { ...lineOptions, lineStyle: LineStyle.Dashed, title: '🌊浪线', color: RED })
+  .setData(coloured(series.fastEma, RED, BLUE));
+peer
+  .addSeries(LineSeries, { ...lineOptions, lineStyle: LineStyle.Dashed, title: '🚢流线', color: AMBER })
+  .setData(coloured(series.slowEma, AMBER, GREEN));
+peer
+  .addSeries(LineSeries, { ...lineOptions, title: '🟡潮线', color: GOLD })
+  .setData(series.volMid.map((value, i) => ({ time: time(candles[i]), value })));
+
+/** Shows candles [start, start + count) in the peer and checks that it really does. */
+function peerWindow(start: number, count: number): void {
+  peer.timeScale().setVisibleLogicalRange({ from: start - 0.5, to: start + count - 0.5 });
+}
+
+function checkPeerWindow(start: number, count: number): void {
+  const range = peer.timeScale().getVisibleLogicalRange();
+  if (range === null) throw new Error('the peer shows no range');
+  const shown = Math.round(range.to - range.from);
+  if (Math.abs(shown - count) > 1 || Math.abs(range.from + 0.5 - start) > 1) {
+    throw new Error(`the peer shows ${range.from}..${range.to}, asked ${start}..${start + count}`);
+  }
+}
+
+// --- timing -------------------------------------------------------------------------------
+
+type Chart = 'ours' | 'peer';
+const owned: Record<Chart, HTMLElement> = { ours: oursBox, peer: peerBox };
+
+/** Reading one pixel of every canvas a chart owns makes each finish all drawing queued so far. */
+function raster(chart: Chart): void {
+  for (const canvas of owned[chart].querySelectorAll('canvas')) {
+    canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+  }
+}
+
+/** One update: the state change, the frame it asked for, the raster; in milliseconds. */
+function timeOne(chart: Chart, change: () => void): number {
+  const t0 = performance.now();
+  change();
+  runQueuedFrames();
+  raster(chart);
+  return performance.now() - t0;
+}
+
+interface Case {
+  /** Puts both charts in the case's starting state. */
+  setUp(): void;
+  ours(i: number): void;
+  peer(i: number): void;
+}
+
+let tick = 0;
+/** A new live price: the last candle's close moves, and with it the price line and tags. */
+function livePrice(): number {
+  tick++;
+  return baseClose + (tick % 2 === 0 ? 0.37 : -0.41);
+}
+
+function fullRedraw(count: number): Case {
+  const start = TOTAL - count;
+  return {
+    setUp() {
+      view._startIndex = start;
+      view._visibleCount = count;
+      surface.setMoving(false);
+      surface.paintNow();
+      peerWindow(start, count);
+      runQueuedFrames();
+      checkPeerWindow(start, count);
+    },
+    ours() {
+      const last = candles[TOTAL - 1];
+      candles[TOTAL - 1] = { ...last, close: livePrice() };
+      surface.requestPaint();
+    },
+    peer() {
+      const last = candles[TOTAL - 1];
+      const close = livePrice();
+      candles[TOTAL - 1] = { ...last, close };
+      peerCandles.update({ time: time(last), open: last.open, high: last.high, low: last.low, close });
+    },
+  };
+}
+
+/**
+ * A gesture: the same window arithmetic runs on a view for each chart, so both show the same
+ * candles after every update; ours paints from its view, the peer is given the window.
+ */
+function gesture(start: number, count: number, update: (v: ChartView, i: number) => void): Case {
+  const peerView: ChartView = { ...view };
+  const begin = (v: ChartView) => {
+    Object.assign(v, { _startIndex: start, _visibleCount: count, _scaleStartCount: count });
+    onScaleStart(v, 200, 200);
+  };
+  return {
+    setUp() {
+      begin(view);
+      begin(peerView);
+      // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
+      surface.setMoving(true);
+      surface.paintNow();
+      peerWindow(start, count);
+      runQueuedFrames();
+      checkPeerWindow(start, count);
+    },
+    ours(i) {
+      update(view, i);
+      surface.requestPaint();
+    },
+    peer(i) {
+      update(peerView, i);
+      peerWindow(peerView._startIndex, peerView._visibleCount);
+    },
+  };
+}
+
+const WIDTH = 390;
+
+/** One finger across a 300-candle window: back and forth by three candles per update. */
+const pan = () =>
+  gesture(400, 300, (v, i) =>
+    onScaleUpdate(v, TOTAL, 1, 200 + (i % 2 === 0 ? (WIDTH / 300) * 3 : 0), 200, WIDTH, 1),
+  );
+
+/** Two fingers over the whole series: the window swaps between 909 and 1000 candles. */
+const pinch = () =>
+  gesture(0, TOTAL, (v, i) => onScaleUpdate(v, TOTAL, i % 2 === 0 ? 1.1 : 1.0001, 200, 200, WIDTH, 2));
+
+const CASES: Record<string, () => Case> = {
+  full30: () => fullRedraw(30),
+  full300: () => fullRedraw(300),
+  full1000: () => fullRedraw(1000),
+  pan300: pan,
+  pinch1000: pinch,
+};
+
+export interface PairTimes {
+  ours: number[];
+  peer: number[];
+}
+
+/**
+ * Interleaves the two charts frame by frame: in each real animation frame one update of
+ * each, the order swapped every frame so neither always runs on a warmer cache. The first
+ * `warmup` frames are not counted.
+ */
+function measure(name: string, frames: number, warmup: number): Promise<PairTimes> {
+  const c = CASES[name]();
+  c.setUp();
+  const out: PairTimes = { ours: [], peer: [] };
+  return new Promise((resolve, reject) => {
+    let frame = 0;
+    const step = () => {
+      try {
+        const first: Chart = frame % 2 === 0 ? 'ours' : 'peer';
+        const second: Chart = first === 'ours' ? 'peer' : 'ours';
+        for (const chart of [first, second]) {
+          const ms = timeOne(chart, () => c[chart](frame));
+          if (frame >= warmup) out[chart].push(ms);
+        }
+        frame++;
+        if (frame < warmup + frames) realFrame(step);
+        else resolve(out);
+      } catch (error) {
+        reject(error);
+      }
+    };
+    realFrame(step);
+  });
+}
+
+/** What the page can tell about the setting, so the runner can refuse an unfair one. */
+function check(): { dpr: number; peerCanvases: { css: number; device: number }[]; oursDevice: number } {
+  fullRedraw(TOTAL).setUp();
+  return {
+    dpr: window.devicePixelRatio,
+    peerCanvases: [...peerBox.querySelectorAll('canvas')].map((c) => ({
+      css: c.getBoundingClientRect().width,
+      device: c.width,
+    })),
+    oursDevice: oursCanvas.width,
+  };
+}
+
+const api = { measure, check, cases: Object.keys(CASES) };
+(window as unknown as { peerBench: typeof api }).peerBench = api;
