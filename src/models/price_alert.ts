@@ -1,4 +1,5 @@
 // A price level of the trader's own ("tell me when gold crosses 2700") and the crossing rule.
+import { isJsonObject } from './json';
 
 export type PriceAlertDirection = 'above' | 'below';
 
@@ -79,17 +80,13 @@ export function findCrossings(
 
 export type PriceAlertReading = { alert: PriceAlert } | { problem: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function finiteIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 }
 
 /** Reads one stored alert, naming the first value outside the allowed ranges. */
 export function readPriceAlert(raw: unknown, symbols: ReadonlySet<string>): PriceAlertReading {
-  if (!isRecord(raw)) return { problem: 'not an object' };
+  if (!isJsonObject(raw)) return { problem: 'not an object' };
   const { id, symbol, level, direction, strong, note, armed, createdAtMs, armedAtMs, referenceBid } = raw;
   if (typeof id !== 'string' || id.length === 0 || id.length > 64) return { problem: 'bad id' };
   if (typeof symbol !== 'string' || !symbols.has(symbol))
