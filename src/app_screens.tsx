@@ -35,6 +35,17 @@ const AlertsPage = lazy(async () => {
   const { AlertsPage } = await import('./pages/alerts_page/alerts_page');
   return { default: AlertsPage };
 });
+// The price-alert sheets load on first use: nothing of them is needed for the first screen.
+const PriceAlertSheet = lazy(async () => ({
+  default: (await import('./pages/price_alerts/price_alert_sheet')).PriceAlertSheet,
+}));
+const MyPriceAlerts = lazy(async () => ({
+  default: (await import('./pages/price_alerts/my_price_alerts')).MyPriceAlerts,
+}));
+
+function SheetLoading() {
+  return <span className="c-spinner" role="progressbar" aria-busy="true" />;
+}
 
 export const appRoutes: RouteTable = {
   splash: () => <SplashPage />,
@@ -65,4 +76,14 @@ export const appDialogs: DialogTable = {
   change_password: (args) => <ChangePasswordDialog {...args} />,
   store: () => <StoreDialog />,
   risk_notice: (args) => <RiskNotice {...args} />,
+  price_alert: (args, { close }) => (
+    <Suspense fallback={<SheetLoading />}>
+      <PriceAlertSheet args={args} onClose={() => close()} />
+    </Suspense>
+  ),
+  my_price_alerts: () => (
+    <Suspense fallback={<SheetLoading />}>
+      <MyPriceAlerts />
+    </Suspense>
+  ),
 };

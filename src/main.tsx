@@ -2,10 +2,12 @@
 import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
+import { isEnglish } from './l10n/app_localizations';
 import { appLifecycle, backgroundService, installPlatform, screenOrientation } from './platform';
 import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
+import { installPriceAlerts } from './services/price_alert_feed';
 import './ui/theme.css';
 
 export { _CorvaneAppState, CorvaneApp } from './app';
@@ -13,6 +15,7 @@ export { _CorvaneAppState, CorvaneApp } from './app';
 export async function main(): Promise<void> {
   installPlatform(await selectPlatform());
   installAlertSettingsStore();
+  installPriceAlerts(isEnglish);
   try {
     await CacheSettings.load();
   } catch (error) {

@@ -16,6 +16,8 @@ export const PrefKeys = {
   appLanguage: 'app_language',
   riskNoticeAck: 'risk_notice_ack_v1',
   alertSettings: 'alert_settings_v2',
+  priceAlerts: 'price_alerts_v1',
+  priceAlertsSetAside: 'price_alerts_v1_unreadable',
   calendarReminders: 'calendar_reminders',
 } as const;
 

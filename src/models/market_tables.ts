@@ -22,6 +22,13 @@ export const SYMBOLS: readonly SymbolEntry[] = [
   { value: 'USOILm', label: 'USOIL' },
 ];
 
+/** Decimals of a symbol's prices: 3 for yen pairs, 2 for gold and silver, 5 otherwise. */
+export function pricePrecision(symbol: string): number {
+  if (symbol.includes('JPY')) return 3;
+  if (symbol.includes('XAU') || symbol.includes('XAG')) return 2;
+  return 5;
+}
+
 /** The symbols whose alerts can become notifications. */
 export const ALERT_SYMBOLS = ['XAUUSDm', 'XAGUSDm'] as const;
 

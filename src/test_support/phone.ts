@@ -2,6 +2,7 @@
 // phone, answer from the backend, advance time). Tests of screens and services start here.
 import { vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
+import { SYMBOLS } from '../models/market_tables';
 import { MarketFeed } from '../pages/monitor/market_feed';
 import { installPlatform, SocketException } from '../platform';
 import {
@@ -25,6 +26,7 @@ import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { KlineCacheService } from '../services/kline_cache_service';
+import { PriceAlertService } from '../services/price_alert_service';
 import { appNavigator } from '../ui/navigator';
 import { dialogs, messageBars } from '../ui/overlays';
 
@@ -91,6 +93,8 @@ export function resetProcess(): void {
   AlertManager.resetForTests();
   DiagnosticsStore.clear();
   CalendarService.resetForTests();
+  PriceAlertService.resetForTests();
+  PriceAlertService.instance.configure(SYMBOLS.map((symbol) => symbol.value));
   MarketFeed.resetForTests();
   BackgroundModeService.resetForTests();
 }

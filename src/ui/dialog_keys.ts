@@ -1,4 +1,5 @@
 // Dialogs a state can ask for, by key with plain arguments; the root's dialog table draws them.
+import type { PriceAlertSheetArgs } from '../pages/price_alerts/price_alert_args';
 import { dialogs, type OverlayOptions } from './overlays';
 
 /** The arguments of each dialog, by key. Callbacks are plain functions back into the state. */
@@ -15,6 +16,8 @@ export interface DialogArgs {
   change_password: { onSubmit: (oldPassword: string, newPassword: string, confirm: string) => void };
   store: Record<string, never>;
   risk_notice: { onAccept: () => void };
+  price_alert: PriceAlertSheetArgs;
+  my_price_alerts: Record<string, never>;
 }
 
 export type DialogKey = keyof DialogArgs;
@@ -26,6 +29,15 @@ export function requestDialog<K extends DialogKey, T = unknown>(
   options: OverlayOptions = {},
 ): Promise<T | undefined> {
   return dialogs.open<T>('dialog', { key, args }, options);
+}
+
+/** Opens a bottom sheet by key, drawn from the same table as the dialogs. */
+export function requestSheet<K extends DialogKey, T = unknown>(
+  key: K,
+  args: DialogArgs[K],
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return dialogs.open<T>('sheet', { key, args }, options);
 }
 
 /** Closes the topmost dialog; false when none is open. */

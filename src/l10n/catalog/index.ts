@@ -10,6 +10,7 @@ import { loginTexts } from './login';
 import { mainTexts } from './main_tabs';
 import { monitorTexts } from './monitor';
 import { notificationTexts } from './notifications';
+import { priceAlertTexts } from './price_alerts';
 import { profileTexts } from './profile';
 import { settingsTexts } from './settings';
 import { splashTexts } from './splash';
@@ -28,6 +29,7 @@ export const catalogue = {
   settings: settingsTexts,
   calendar: calendarTexts,
   notifications: notificationTexts,
+  priceAlerts: priceAlertTexts,
 } as const;
 
 export {
@@ -51,6 +53,7 @@ export {
   mainTexts,
   monitorTexts,
   notificationTexts,
+  priceAlertTexts,
   profileTexts,
   settingsTexts,
   splashTexts,

@@ -66,7 +66,7 @@ function painter(inputs: Inputs): _CandlestickPainter {
   const cs = inputs.candles;
   const closes = cs.map((c) => c.close);
   const line = (name: LineName, offset: number) => inputs.lines?.[name] ?? closes.map((c) => c + offset);
-  return new _CandlestickPainter(
+  const base = [
     cs,
     inputs.mode ?? 'trend',
     inputs.start ?? 0,
@@ -84,10 +84,21 @@ function painter(inputs: Inputs): _CandlestickPainter {
     inputs.accel ?? 'normal',
     inputs.crosshair ?? null,
     inputs.yOffset ?? 0,
-    // Left out unless given, so the painter's own defaults are what the other tests see.
-    ...(inputs.digits === undefined && inputs.crosshairX === undefined ? [] : [inputs.digits ?? 2]),
-    ...(inputs.crosshairX === undefined ? [] : [inputs.crosshairX]),
-  );
+  ] as const;
+  // Left out unless given, so the painter's own defaults are what the other tests see.
+  const extra = extraArgs(inputs);
+  if (extra.length === 0) return new _CandlestickPainter(...base);
+  if (extra.length === 3) return new _CandlestickPainter(...base, ...extra);
+  return new _CandlestickPainter(...base, ...extra);
+}
+
+type ExtraArgs = [] | [never[], number, number] | [never[], number, number, number | null];
+
+/** No own alert levels; then the precision and the crosshair's x, when the test gives them. */
+function extraArgs(inputs: Inputs): ExtraArgs {
+  if (inputs.digits === undefined && inputs.crosshairX === undefined) return [];
+  const digits = inputs.digits ?? 2;
+  return inputs.crosshairX === undefined ? [[], 2, digits] : [[], 2, digits, inputs.crosshairX];
 }
 
 function paint(inputs: Inputs): RecordingChartCanvas {

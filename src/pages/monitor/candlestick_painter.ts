@@ -21,6 +21,7 @@ import {
   timeLabelIndices,
   yToPrice,
 } from './chart_geometry';
+import { type AlertLevelMark, paintAlertLevels } from './price_alert_levels';
 
 /** What the painter reads of a candle (the chart candles of the series fit it). */
 export interface PainterCandle {
@@ -71,6 +72,10 @@ export interface PainterView {
   readonly accelText: string;
   readonly crosshairY: number | null;
   readonly yOffset?: number;
+  /** The trader's own armed alert levels of the symbol on display. */
+  readonly alertLevels?: readonly AlertLevelMark[];
+  /** Decimals of the symbol's prices, for the levels' tags. */
+  readonly alertDigits?: number;
   /** Decimals of every price on the chart: the symbol's display precision (2 unless told). */
   readonly pricePrecision?: number;
   /** x of the long-press finger in area coordinates: picks the candle the crosshair reads. */
@@ -113,6 +118,8 @@ export class _CandlestickPainter {
       view.accelText,
       view.crosshairY,
       view.yOffset ?? 0,
+      view.alertLevels ?? [],
+      view.alertDigits ?? 2,
       view.pricePrecision ?? 2,
       view.crosshairX ?? null,
     );
@@ -141,6 +148,8 @@ export class _CandlestickPainter {
      * worth of price, so the drawing follows the finger: a drag down shows higher prices.
      */
     readonly yOffset = 0,
+    readonly alertLevels: readonly AlertLevelMark[] = [],
+    readonly alertDigits = 2,
     readonly pricePrecision = 2,
     readonly crosshairX: number | null = null,
   ) {}
@@ -184,7 +193,8 @@ export class _CandlestickPainter {
   paint(canvas: ChartCanvas, size: ChartSize): void {
     const candles = this.candles;
     if (candles.length === 0) return;
-    const { W, H, R, bottom } = plotRect(size.width, size.height);
+    const plot = plotRect(size.width, size.height);
+    const { W, H, R, bottom } = plot;
     const { start: s, count: n } = clampWindow(candles.length, this.windowStart, this.windowCount);
     const end = s + n;
     // An array too short for the window is left out of this paint, line and tag alike.
@@ -288,6 +298,9 @@ export class _CandlestickPainter {
       const cx = this.crosshairX;
       if (cx !== null && Number.isFinite(cx)) this.drawCrosshairCandle(canvas, s, n, cx, W, R, bottom);
     }
+
+    // Last of all, so every layer above keeps its order and the levels stay readable over it.
+    if (this.alertLevels.length > 0) paintAlertLevels(canvas, plot, toY, this.alertLevels, this.alertDigits);
   }
 
   private drawCrosshairCandle(

@@ -231,4 +231,34 @@ describe('gesture recognizer', () => {
     vi.advanceTimersByTime(2 * LONG_PRESS_MS);
     expect(v._crosshairY).toBeNull();
   });
+
+  it('a long press let go on the price axis asks for a price alert while the crosshair still stands', () => {
+    const heights: Array<number | null> = [];
+    const onAxis = new ChartGestureRecognizer({
+      view: v,
+      candleCount: () => 300,
+      areaWidth: () => 400,
+      update: (mutator) => mutator(),
+      onPriceAxisLongPress: () => heights.push(v._crosshairY),
+    });
+    // The plot ends at x 285 on a 400-pixel area; the axis lies right of it.
+    for (const [x, asks] of [
+      [100, false],
+      [285, false],
+      [300, true],
+    ] as const) {
+      heights.length = 0;
+      onAxis.pointerDown(x, 50);
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      onAxis.pointerMove(x - 150, 90);
+      onAxis.pointerUp();
+      expect(heights).toEqual(asks ? [90] : []);
+      expect(v._crosshairY).toBeNull();
+    }
+    // A quick tap on the axis is no long press.
+    onAxis.pointerDown(300, 50);
+    onAxis.pointerUp();
+    expect(heights).toEqual([90]);
+    onAxis.dispose();
+  });
 });

@@ -1,7 +1,7 @@
 // The chart's window arithmetic for the zoom buttons, pinch, pan, vertical drag and long
 // press, written over the few view fields it needs so it runs on a plain object. The
 // recogniser at the end turns raw pointer steps into those operations.
-import { clamp, roundHalfAwayFromZero } from './chart_geometry';
+import { clamp, plotRect, roundHalfAwayFromZero } from './chart_geometry';
 
 /** The chart's view fields (the monitor state has them under these names). */
 export interface ChartView {
@@ -110,6 +110,11 @@ export interface ChartGestureHost {
   areaWidth(): number;
   /** Applies a change to the view and repaints the chart. */
   update(mutator: () => void): void;
+  /**
+   * A long press that began on the price axis (right of the plot) was let go; the crosshair
+   * still stands at its last height when this is called.
+   */
+  onPriceAxisLongPress?(): void;
 }
 
 /** A finger held this long without leaving the slop becomes a long press. */
@@ -191,6 +196,7 @@ export class ChartGestureRecognizer {
     const wasPress = this.phase === 'press';
     this.phase = 'idle';
     this.restartPan = false;
+    if (wasPress && this.downX > plotRect(this.host.areaWidth(), 0).R) this.host.onPriceAxisLongPress?.();
     if (wasPress) {
       const view = this.host.view;
       this.host.update(() => onLongPressEnd(view));

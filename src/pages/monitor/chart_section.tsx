@@ -4,7 +4,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useIsEnglish, useTexts } from '../../l10n/app_localizations';
-import { glossary, monitorTexts, textsIn } from '../../l10n/catalog';
+import { glossary, monitorTexts, priceAlertTexts, textsIn } from '../../l10n/catalog';
 import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
 import { candleTimeText, clampWindow, priceText, two } from './chart_geometry';
 import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
@@ -12,8 +12,8 @@ import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
 import { isJsonObject, type JsonMap } from '../../models/json';
+import { pricePrecision } from '../../models/market_tables';
 import { indicatorEntry } from './monitor_display';
-import { pricePrecision } from './trading_signals';
 
 /** What the chart section reads and changes of the monitor state. */
 export type ChartSectionSource = Pick<
@@ -39,8 +39,9 @@ export type ChartSectionSource = Pick<
   | 'subscribeChart'
   | 'chartVersion'
 > &
-  // The crosshair's x is newer than the rest; a source without it shows the price alone.
-  Partial<Pick<_MonitorPageState, '_crosshairX'>>;
+  // Newer parts of the chart: a source without them shows the price alone, draws no levels
+  // and opens no sheet.
+  Partial<Pick<_MonitorPageState, '_crosshairX' | '_priceAlertLevels' | '_onSetPriceAlertPressed'>>;
 
 interface SectionProps {
   state: ChartSectionSource;
@@ -71,6 +72,8 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
     // While the range is manual the summed vertical drags shift it, so the drawing follows
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
     yOffset: state._autoY ? 0 : state._yOffset,
+    alertLevels: state._priceAlertLevels,
+    alertDigits: pricePrecision(state._selectedSymbol),
   });
 }
 
@@ -99,13 +102,23 @@ export function chartDescription(state: ChartSectionSource, english: boolean): s
   const lastCandle = candles[win.start + win.count - 1];
   const last = candleTimeText(lastCandle.time);
   const close = priceText(lastCandle.close, pricePrecision(state._selectedSymbol));
-  return textsIn(monitorTexts, english ? 'en' : 'zh').chart(
+  const levels = alertLevelsDescription(state, english);
+  return `${textsIn(monitorTexts, english ? 'en' : 'zh').chart(
     state._selectedSymbol,
     state._selectedTimeframe,
     first,
     last,
     close,
-  );
+  )}${levels}`;
+}
+
+/** ", price alerts at 2700.00, 2650.00" for the own levels drawn; empty without any. */
+function alertLevelsDescription(state: ChartSectionSource, english: boolean): string {
+  const levels = state._priceAlertLevels ?? [];
+  if (levels.length === 0) return '';
+  const digits = pricePrecision(state._selectedSymbol);
+  const t = textsIn(priceAlertTexts, english ? 'en' : 'zh');
+  return t.chartLevels(levels.map((mark) => mark.level.toFixed(digits)).join(t.levelSeparator));
 }
 
 /** What the crosshair shows, for the live region: its price, then the candle under it. */
@@ -300,6 +313,7 @@ function ChartArea({ state }: SectionProps) {
   const recognizerRef = useRef<ChartGestureRecognizer | null>(null);
   const englishRef = useRef(en);
   englishRef.current = en;
+  const swallowTouchEndRef = useRef(false);
 
   if (recognizerRef.current === null) {
     recognizerRef.current = new ChartGestureRecognizer({
@@ -307,6 +321,16 @@ function ChartArea({ state }: SectionProps) {
       candleCount: () => state._candles.length,
       areaWidth: () => areaRef.current?.getBoundingClientRect().width ?? 0,
       update: (mutator) => state.setChartState(mutator),
+      // Let go on the price axis: a price alert at the crosshair's price. The sheet opens after
+      // this release's click, and a touch release is cancelled, so the click the browser makes
+      // of the lifted finger cannot land on the sheet that rises under it.
+      onPriceAxisLongPress: () => {
+        const area = areaRef.current;
+        const size = { width: area?.clientWidth ?? 0, height: area?.clientHeight ?? 0 };
+        const price = buildPainter(state).crosshairPrice(size);
+        swallowTouchEndRef.current = true;
+        setTimeout(() => state._onSetPriceAlertPressed?.(price), 0);
+      },
     });
   }
   const recognizer = recognizerRef.current;
@@ -425,6 +449,11 @@ function ChartArea({ state }: SectionProps) {
         role="img"
         aria-label={chartDescription(state, en)}
         {...bind()}
+        onTouchEnd={(event) => {
+          if (!swallowTouchEndRef.current) return;
+          swallowTouchEndRef.current = false;
+          event.preventDefault();
+        }}
       >
         <canvas ref={canvasRef} className="chart-canvas" />
       </div>

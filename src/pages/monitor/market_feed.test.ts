@@ -3,6 +3,7 @@ import { ServerAddresses } from '../../config/build_settings';
 import { CacheSettings } from '../../services/cache_settings';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { KlineCacheService } from '../../services/kline_cache_service';
+import { PriceAlertService } from '../../services/price_alert_service';
 import { SESSION_TOKEN, startPhone, type TestPhone } from '../../test_support/phone';
 import { MarketFeed, type MarketFeedEvent, PRICE_INTERVAL_MS, REFRESH_INTERVAL_MS } from './market_feed';
 
@@ -188,5 +189,67 @@ describe('timers', () => {
     // The console keeps what it always said: a line for a failure, none for a refusal.
     expect(log.mock.calls.some(([line]) => String(line).startsWith('⚡ [PRICE] 轻量刷新失败'))).toBe(logged);
     expect(feed.isPriceFetching).toBe(false);
+  });
+});
+
+describe('own price alerts', () => {
+  const silver = { symbol: 'XAGUSDm', level: 30, strong: false, note: '' };
+
+  function priceRoute(bids: Record<string, number | 'offline'>) {
+    return (_body: unknown, request: { url: string }) => {
+      const symbol = new URL(request.url).searchParams.get('symbol') ?? '';
+      const bid = bids[symbol];
+      return bid === 'offline' ? 'offline' : { success: true, price: { bid } };
+    };
+  }
+
+  it('asks for the other armed symbols on each light refresh and fires on their crossing', async () => {
+    await PriceAlertService.instance.add(silver, 29.5);
+    const bids: Record<string, number | 'offline'> = { XAUUSDm: 2345.5, XAGUSDm: 29.8 };
+    phone.answer('/api/price', priceRoute(bids));
+    feed.start();
+    await phone.advance(PRICE_INTERVAL_MS);
+    const symbols = () => phone.requests('/api/price').map((r) => new URL(r.url).searchParams.get('symbol'));
+    expect(symbols().sort()).toEqual(['XAGUSDm', 'XAUUSDm']);
+    // The target's answer still reaches the screen alone.
+    expect(events.map((e) => (e.kind === 'price' ? e.symbol : e.kind))).toEqual(['XAUUSDm']);
+
+    bids.XAGUSDm = 'offline';
+    await phone.advance(PRICE_INTERVAL_MS);
+    bids.XAGUSDm = 30.2;
+    await phone.advance(PRICE_INTERVAL_MS);
+    expect(phone.notifications.shown.map((n) => n.title)).toEqual(['🎯 白银 上穿 30.00']);
+    expect(PriceAlertService.instance.alerts[0]).toMatchObject({ armed: false, firedBid: 30.2 });
+
+    // Disarmed: the light refresh is back to the target alone.
+    const before = phone.requests('/api/price').length;
+    await phone.advance(PRICE_INTERVAL_MS);
+    expect(symbols().slice(before)).toEqual(['XAUUSDm']);
+  });
+
+  it('judges the bid of every full answer of the target, also with nobody subscribed', async () => {
+    await PriceAlertService.instance.add({ ...silver, symbol: 'XAUUSDm', level: 2340 }, 2350);
+    const alone = new MarketFeed({ target: () => target });
+    phone.answer('/api/data', () => ({ status: 500, raw: '' }));
+    await alone.fetchFull();
+    phone.answer('/api/data', () => answer(3, 2339));
+    await alone.fetchFull();
+    expect(phone.notifications.shown.map((n) => n.title)).toEqual(['🎯 黄金 下穿 2340.00']);
+  });
+
+  it('away from the screen, judges the other armed symbols at each off-screen cycle', async () => {
+    await PriceAlertService.instance.add(silver, 29.5);
+    const bids: Record<string, number | 'offline'> = { XAUUSDm: 2345.5, XAGUSDm: 29.8 };
+    phone.answer('/api/price', priceRoute(bids));
+    feed.setMode('background');
+    await phone.advance(REFRESH_INTERVAL_MS);
+    expect(phone.requests('/api/data')).toHaveLength(1);
+    expect(phone.requests('/api/price').map((r) => new URL(r.url).searchParams.get('symbol'))).toEqual([
+      'XAGUSDm',
+    ]);
+    bids.XAGUSDm = 30;
+    await phone.advance(REFRESH_INTERVAL_MS);
+    expect(phone.notifications.shown.map((n) => n.title)).toEqual(['🎯 白银 上穿 30.00']);
+    feed.setMode('rest');
   });
 });

@@ -19,6 +19,7 @@ import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../..
 import { SecureHttpClient } from '../../services/http_client';
 import { hostHeaderFor } from '../../services/http_client_io';
 import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
+import { PriceAlertFeed } from '../../services/price_alert_feed';
 import { RememberedCredentials } from '../../services/remembered_credentials';
 import { SessionEvents } from '../../services/session_events';
 import { UserManager } from '../../services/user_manager';
@@ -86,6 +87,11 @@ export interface MarketFeedOptions {
    */
   onRefreshTick?: () => Promise<void>;
   onPriceTick?: () => Promise<void>;
+  /**
+   * Where the live bids go for the trader's own price alerts; the shared feed unless told
+   * otherwise, so they fire wherever this loop runs.
+   */
+  priceAlerts?: PriceAlertFeed | null;
 }
 
 /** A screen showing the feed: it decides what is fetched, and its wrappers run the ticks. */
@@ -134,8 +140,10 @@ export class MarketFeed implements LoopControl {
   private readonly priceIntervalMs: number;
   private readonly onRefreshTick: () => Promise<void>;
   private readonly onPriceTick: () => Promise<void>;
+  private readonly priceAlerts: PriceAlertFeed | null;
 
   constructor(options: MarketFeedOptions) {
+    this.priceAlerts = options.priceAlerts === undefined ? PriceAlertFeed.shared : options.priceAlerts;
     this.defaultTarget = options.target;
     this.refreshIntervalMs = options.refreshIntervalMs ?? REFRESH_INTERVAL_MS;
     this.priceIntervalMs = options.priceIntervalMs ?? PRICE_INTERVAL_MS;
@@ -219,7 +227,8 @@ export class MarketFeed implements LoopControl {
   private scheduleOffScreen(cycle: number): void {
     this.offScreenTimer = setTimeout(() => {
       this.offScreenTimer = null;
-      void this.fetchFull().then(() => {
+      // Own price alerts on other symbols keep being judged too, at the off-screen cycle.
+      void Promise.all([this.fetchFull(), this.refreshArmedOthers()]).then(() => {
         if (cycle === this.offScreenCycle) this.scheduleOffScreen(cycle);
       });
     }, this.offScreenDelayMs);
@@ -384,6 +393,7 @@ export class MarketFeed implements LoopControl {
         await this.emit({ kind: 'snapshot', symbol, timeframe, answer, series: count > 0 ? parsed : null });
         await this.handOverAlerts(answer);
       }
+      await this.priceAlerts?.observeAnswer(symbol, answer);
     } catch (error) {
       this.failuresInRow += 1;
       const text = maskTokensInText(errorText(error));
@@ -425,8 +435,28 @@ export class MarketFeed implements LoopControl {
 
   // Light refresh ------------------------------------------------------------------------------
 
-  /** Price and indicators only; never throws; one at a time. */
+  /**
+   * Price and indicators only, for the target; at the same time the prices of the other
+   * symbols that armed price alerts wait on. Never throws; one at a time per symbol.
+   */
   async fetchPrice(): Promise<void> {
+    await Promise.all([this.fetchTargetPrice(), this.refreshArmedOthers()]);
+  }
+
+  /** One price request for each symbol other than the target that an armed alert waits on. */
+  private async refreshArmedOthers(): Promise<void> {
+    await this.priceAlerts?.refreshOthers(this.target().symbol, (symbol) => this.priceAnswer(symbol));
+  }
+
+  /** One price answer of a symbol, decoded; a failure or another status is thrown. */
+  private async priceAnswer(symbol: string): Promise<unknown> {
+    const url = priceUrl(CacheSettings.useBackupServer, symbol);
+    const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
+    if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
+    return JSON.parse(response.body);
+  }
+
+  private async fetchTargetPrice(): Promise<void> {
     if (this._isPriceFetching) return;
     this._isPriceFetching = true;
     try {
@@ -442,14 +472,13 @@ export class MarketFeed implements LoopControl {
         const message =
           isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : '未知错误';
         await this.emitPriceError(new FetchException(message));
-        return;
-      }
-      if (this.listeners.size > 0) {
+      } else if (this.listeners.size > 0) {
         answer.is_cached = false;
         await this.emit({ kind: 'price', symbol, answer });
         const price = isJsonObject(answer.price) ? answer.price : {};
         console.log(`⚡ [PRICE] 轻量刷新成功 bid=${logText(price.bid)}`);
       }
+      await this.priceAlerts?.observeAnswer(symbol, answer);
     } catch (error) {
       const text = maskTokensInText(errorText(error));
       console.log(`⚡ [PRICE] 轻量刷新失败: ${text}`);

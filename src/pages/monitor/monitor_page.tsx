@@ -6,6 +6,7 @@ import { errorText } from '../../platform';
 import { CalendarIcon, WarningIcon } from '../../ui/icons';
 import { useNow } from '../../ui/use_now';
 import { useStateObject } from '../../ui/use_state_object';
+import { priceAlertText } from '../price_alerts/price_alert_texts';
 import { ChartSection } from './chart_section';
 import {
   ALERT_ICON_COLORS,
@@ -214,17 +215,55 @@ function PriceHeader({ state, en }: ViewProps) {
           {state._isLoading ? <span className="c-spinner mon-small-spinner" /> : <RefreshIcon />}
         </button>
       </div>
-      <div
-        className="mon-bid"
-        style={{ color: priceColor }}
-        data-cached={header.cached}
-        data-stale={header.stale}
-      >
-        {header.bidText}
+      <div className="mon-bid-row">
+        <span aria-hidden="true" />
+        <div
+          className="mon-bid"
+          style={{ color: priceColor }}
+          data-cached={header.cached}
+          data-stale={header.stale}
+        >
+          {header.bidText}
+        </div>
+        <PriceAlertButton state={state} en={en} />
       </div>
       {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
       {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
     </header>
+  );
+}
+
+/** Opens the sheet for a price alert on the symbol on display; counts its armed levels. */
+function PriceAlertButton({ state, en }: ViewProps) {
+  const armed = state._priceAlertLevels.length;
+  const label = priceAlertText('setAlert', en);
+  return (
+    <button
+      type="button"
+      className="mon-icon-button mon-price-alert"
+      title={label}
+      aria-label={label}
+      data-armed={armed}
+      onClick={() => state._onSetPriceAlertPressed()}
+    >
+      <BellIcon />
+      {armed > 0 && (
+        <span className="mon-price-alert__count" aria-hidden="true">
+          {armed}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function BellIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1z"
+        fill="currentColor"
+      />
+    </svg>
   );
 }
 

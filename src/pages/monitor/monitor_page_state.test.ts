@@ -20,9 +20,10 @@ import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { Kline, KlineCacheService } from '../../services/kline_cache_service';
+import { PriceAlertService } from '../../services/price_alert_service';
 import { resetProcess } from '../../test_support/phone';
 import { appNavigator } from '../../ui/navigator';
-import { messageBars } from '../../ui/overlays';
+import { dialogs, messageBars } from '../../ui/overlays';
 import { priceHeader } from './monitor_display';
 import { _MonitorPageState } from './monitor_page_state';
 import { priceFreshness } from './price_freshness';
@@ -936,5 +937,54 @@ describe('risk notice', () => {
     await started();
     await vi.advanceTimersByTimeAsync(0);
     expect(state._riskNoticeShowing).toBe(false);
+  });
+});
+
+describe('own price alerts', () => {
+  const sheetArgs = () => {
+    const content = dialogs.top?.content;
+    if (content === undefined || typeof content === 'function') throw new Error('no sheet by key');
+    return { kind: dialogs.top?.kind, key: content.key, args: content.args };
+  };
+
+  it('opens the sheet for the shown symbol at the newest live bid, never at the placeholder', async () => {
+    state = new _MonitorPageState();
+    state.initState();
+    // Only the skeleton's 2650 so far: no bid to set an alert against.
+    state._onSetPriceAlertPressed();
+    expect(sheetArgs()).toMatchObject({ kind: 'sheet', key: 'price_alert', args: { bid: null } });
+    dialogs.closeAll();
+    await settle();
+    state._onSetPriceAlertPressed(2350.5);
+    expect(sheetArgs()).toEqual({
+      kind: 'sheet',
+      key: 'price_alert',
+      args: {
+        symbol: 'XAUUSDm',
+        symbolName: '黄金',
+        digits: 2,
+        bid: 2345.67,
+        prefill: 2350.5,
+        english: false,
+      },
+    });
+  });
+
+  it('draws the armed levels of the shown symbol only and redraws when they change', async () => {
+    await started();
+    const service = PriceAlertService.instance;
+    const changes = vi.fn();
+    state.subscribeChart(changes);
+    await service.add({ symbol: 'XAUUSDm', level: 2400, strong: false, note: '' }, 2345);
+    await service.add({ symbol: 'XAGUSDm', level: 30, strong: false, note: '' }, 29);
+    const fired = await service.add({ symbol: 'XAUUSDm', level: 2300, strong: false, note: '' }, 2345);
+    if (!fired.ok) throw new Error('not added');
+    await service.observeBids(new Map([['XAUUSDm', 2299]]), {
+      english: false,
+      symbolName: () => '黄金',
+      digits: () => 2,
+    });
+    expect(state._priceAlertLevels).toEqual([{ level: 2400, direction: 'above' }]);
+    expect(changes).toHaveBeenCalledTimes(4);
   });
 });

@@ -6,21 +6,25 @@ import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish, texts } from '../../l10n/app_localizations';
 import { glossary, monitorTexts, symbolName, textsIn } from '../../l10n/catalog';
 import type { JsonMap } from '../../models/json';
-import { SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
+import { pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
 import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
 import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
+import { PriceAlertService } from '../../services/price_alert_service';
 import { UserManager } from '../../services/user_manager';
+import { requestSheet } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
 import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
+import { priceAlertText } from '../price_alerts/price_alert_texts';
 import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from './cached_series';
 import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from './candle_series';
 import { errorMessageFor, logText } from './market_data_fetcher';
 import { MarketFeed, type MarketFeedEvent } from './market_feed';
+import type { AlertLevelMark } from './price_alert_levels';
 import { type RefreshRecord, refreshFailedText } from './price_freshness';
 import { _TabController } from './tab_controller';
 import { _formatNumber } from './trading_signals';
@@ -211,6 +215,8 @@ export class _MonitorPageState extends State {
     this.onDispose(this._feed.subscribe(this._onFeedEvent));
     this.onDispose(() => this._feed.stop());
     this.onDispose(() => this._chartListeners.clear());
+    // An alert set, changed or fired redraws the header's count and the chart's levels.
+    this.onDispose(PriceAlertService.instance.subscribe(() => this._update(() => {})));
     void this._initializeApp();
     // After the first frame: the view has rendered once by the time this timer runs.
     const riskNoticeTimer = setTimeout(() => void this._maybeShowRiskNotice(), 0);
@@ -371,6 +377,37 @@ export class _MonitorPageState extends State {
       this._marketData = AssetCacheService.getDefaultData();
     });
     void this._fetchData();
+  }
+
+  // Own price alerts -----------------------------------------------------------------------------
+
+  /** Armed levels of the symbol on display, for the chart. */
+  get _priceAlertLevels(): AlertLevelMark[] {
+    return PriceAlertService.instance
+      .alertsFor(this._selectedSymbol)
+      .filter((alert) => alert.armed)
+      .map((alert) => ({ level: alert.level, direction: alert.direction }));
+  }
+
+  /**
+   * The sheet for a new alert on the symbol on display: at `prefill` (the crosshair's price)
+   * or at the newest live bid. The bid is one that arrived this run, never the placeholder.
+   */
+  _onSetPriceAlertPressed(prefill: number | null = null): void {
+    const symbol = this._selectedSymbol;
+    const english = this._isEnglish;
+    void requestSheet(
+      'price_alert',
+      {
+        symbol,
+        symbolName: symbolName(textsIn(glossary, english ? 'en' : 'zh'), symbol),
+        digits: pricePrecision(symbol),
+        bid: PriceAlertService.instance.lastBid(symbol),
+        prefill,
+        english,
+      },
+      { name: 'price_alert', label: priceAlertText('setTitle', english) },
+    );
   }
 
   // Risk notice ----------------------------------------------------------------------------------

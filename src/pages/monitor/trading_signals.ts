@@ -267,8 +267,4 @@ export function _formatNumber(value: unknown): string {
 }
 
 /** Decimals of the big price in the header. */
-export function pricePrecision(symbol: string): number {
-  if (symbol.includes('JPY')) return 3;
-  if (symbol.includes('XAU') || symbol.includes('XAG')) return 2;
-  return 5;
-}
+export { pricePrecision } from '../../models/market_tables';

@@ -1,0 +1,354 @@
+// The trader's own price alerts: kept on the device, checked against every fresh bid, fired once.
+import { PrefKeys } from '../config/prefs_keys';
+import { priceAlertTexts, textsIn } from '../l10n/catalog';
+import { AlertSettings } from '../models/alert_settings';
+import {
+  type Crossing,
+  directionFor,
+  findCrossings,
+  MAX_LEVEL,
+  MAX_NOTE_LENGTH,
+  MAX_PRICE_ALERTS,
+  type PriceAlert,
+  type PriceAlertDirection,
+  readPriceAlert,
+} from '../models/price_alert';
+import { errorText, openPreferences } from '../platform';
+import { nowMs } from '../platform/clock';
+import { NotificationService } from './notification_service';
+
+const STORE_VERSION = 1;
+
+export interface PriceAlertInput {
+  symbol: string;
+  level: number;
+  direction?: PriceAlertDirection;
+  strong: boolean;
+  note: string;
+}
+
+export type PriceAlertChange =
+  { ok: true; alert: PriceAlert } | { ok: false; reason: 'limit' | 'invalid' | 'missing' | 'store' };
+
+/** What a notification needs to name a symbol and its price in the reader's language. */
+export interface PriceAlertWording {
+  english: boolean;
+  symbolName(symbol: string): string;
+  digits(symbol: string): number;
+}
+
+export function priceAlertNotification(
+  crossing: Crossing,
+  wording: PriceAlertWording,
+): { title: string; body: string } {
+  const { alert, bid } = crossing;
+  const digits = wording.digits(alert.symbol);
+  const t = textsIn(priceAlertTexts, wording.english ? 'en' : 'zh');
+  const verb = alert.direction === 'above' ? t.notifiedAbove : t.notifiedBelow;
+  const level = alert.level.toFixed(digits);
+  const note = alert.note === '' ? '' : ` · ${alert.note}`;
+  return {
+    title: t.notificationTitle(wording.symbolName(alert.symbol), verb, level),
+    body: `${t.notificationBody(bid.toFixed(digits), verb, level)}${note}`,
+  };
+}
+
+type Listener = () => void;
+
+export class PriceAlertService {
+  private static _instance: PriceAlertService | null = null;
+
+  private _alerts: PriceAlert[] = [];
+  private _loading: Promise<void> | null = null;
+  private _loaded = false;
+  // By alert id; dropped whenever an alert is (re-)armed, so it starts from its reference bid.
+  private readonly _lastBids = new Map<string, number>();
+  // By symbol: the newest fresh bid seen this run, for arming an alert from the list.
+  private readonly _freshBids = new Map<string, number>();
+  private readonly _listeners = new Set<Listener>();
+  // Changes run one after another: each builds its list from the one the last change left, so
+  // two crossings judged at the same moment (the shown symbol and another one) both stay.
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _symbols: ReadonlySet<string> = new Set();
+  private _nextSeq = 0;
+
+  private constructor() {}
+
+  private static _internal(): PriceAlertService {
+    return new PriceAlertService();
+  }
+
+  static get instance(): PriceAlertService {
+    PriceAlertService._instance ??= PriceAlertService._internal();
+    return PriceAlertService._instance;
+  }
+
+  static resetForTests(): void {
+    PriceAlertService._instance = null;
+  }
+
+  /** The symbol codes an alert may name; stored alerts of any other symbol are dropped on load. */
+  configure(symbols: Iterable<string>): void {
+    this._symbols = new Set(symbols);
+  }
+
+  /** Newest first. */
+  get alerts(): readonly PriceAlert[] {
+    return this._alerts;
+  }
+
+  alertsFor(symbol: string): PriceAlert[] {
+    return this._alerts.filter((alert) => alert.symbol === symbol);
+  }
+
+  /** Symbols whose prices must be watched because an armed alert waits on them. */
+  armedSymbols(): string[] {
+    return [...new Set(this._alerts.filter((alert) => alert.armed).map((alert) => alert.symbol))];
+  }
+
+  /** The newest fresh bid of a symbol this run, or null when none has been judged. */
+  lastBid(symbol: string): number | null {
+    return this._freshBids.get(symbol) ?? null;
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(work, work);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._read().finally(() => {
+      this._loaded = true;
+      this._loading = null;
+      this._notify();
+    });
+    return this._loading;
+  }
+
+  private async _read(): Promise<void> {
+    try {
+      const prefs = await openPreferences();
+      const text = prefs.getString(PrefKeys.priceAlerts);
+      if (text === null) return;
+      const list = this._decodeList(text);
+      if (list === null) {
+        // Kept, not lost: a later build may read what this one cannot.
+        const kept = await prefs.setString(PrefKeys.priceAlertsSetAside, text);
+        await prefs.remove(PrefKeys.priceAlerts);
+        console.log(
+          `[PriceAlerts] Stored list unreadable, set aside under ${PrefKeys.priceAlertsSetAside} (${kept ? 'kept' : 'keep failed'})`,
+        );
+        return;
+      }
+      this._alerts = list;
+    } catch (error) {
+      console.log(`[PriceAlerts] Load error: ${errorText(error)}`);
+    }
+  }
+
+  private _decodeList(text: string): PriceAlert[] | null {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { version, alerts } = parsed as { version?: unknown; alerts?: unknown };
+    if (version !== STORE_VERSION || !Array.isArray(alerts)) return null;
+    const kept: PriceAlert[] = [];
+    const ids = new Set<string>();
+    alerts.forEach((raw, index) => {
+      const reading = readPriceAlert(raw, this._symbols);
+      if ('problem' in reading) {
+        console.log(`[PriceAlerts] Dropped stored alert ${index}: ${reading.problem}`);
+      } else if (ids.has(reading.alert.id)) {
+        console.log(`[PriceAlerts] Dropped stored alert ${index}: duplicate id`);
+      } else if (kept.length >= MAX_PRICE_ALERTS) {
+        console.log(`[PriceAlerts] Dropped stored alert ${index}: over the limit of ${MAX_PRICE_ALERTS}`);
+      } else {
+        ids.add(reading.alert.id);
+        kept.push(reading.alert);
+      }
+    });
+    return kept;
+  }
+
+  private async _save(next: PriceAlert[]): Promise<boolean> {
+    try {
+      const prefs = await openPreferences();
+      const ok = await prefs.setString(
+        PrefKeys.priceAlerts,
+        JSON.stringify({ version: STORE_VERSION, alerts: next }),
+      );
+      if (!ok) console.log('[PriceAlerts] Save refused by the store');
+      return ok;
+    } catch (error) {
+      console.log(`[PriceAlerts] Save error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _commit(next: PriceAlert[]): Promise<boolean> {
+    // Memory follows the store: a change the device did not keep would vanish on the next start.
+    if (!(await this._save(next))) return false;
+    this._alerts = next;
+    this._notify();
+    return true;
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _validInput(input: PriceAlertInput): boolean {
+    return (
+      this._symbols.has(input.symbol) &&
+      Number.isFinite(input.level) &&
+      input.level > 0 &&
+      input.level <= MAX_LEVEL &&
+      input.note.length <= MAX_NOTE_LENGTH
+    );
+  }
+
+  add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    return this._serial(() => this._add(input, bid));
+  }
+
+  private async _add(input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    await this.load();
+    if (this._alerts.length >= MAX_PRICE_ALERTS) return { ok: false, reason: 'limit' };
+    const at = nowMs();
+    const id = `${at.toString(36)}-${(this._nextSeq++).toString(36)}`;
+    return this._put({ id, createdAtMs: at }, input, bid, (alert) => [alert, ...this._alerts]);
+  }
+
+  /** Changes level, direction, kind or note; a changed alert is armed again from `bid`. */
+  update(id: string, input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    return this._serial(() => this._update(id, input, bid));
+  }
+
+  private async _update(id: string, input: PriceAlertInput, bid: number): Promise<PriceAlertChange> {
+    await this.load();
+    const current = this._alerts.find((alert) => alert.id === id);
+    if (current === undefined) return { ok: false, reason: 'missing' };
+    this._lastBids.delete(id);
+    return this._put(current, input, bid, (alert) =>
+      this._alerts.map((each) => (each.id === id ? alert : each)),
+    );
+  }
+
+  private async _put(
+    identity: Pick<PriceAlert, 'id' | 'createdAtMs'>,
+    input: PriceAlertInput,
+    bid: number,
+    place: (alert: PriceAlert) => PriceAlert[],
+  ): Promise<PriceAlertChange> {
+    if (!this._validInput(input) || !Number.isFinite(bid) || bid <= 0) {
+      return { ok: false, reason: 'invalid' };
+    }
+    const alert: PriceAlert = {
+      id: identity.id,
+      symbol: input.symbol,
+      level: input.level,
+      direction: input.direction ?? directionFor(input.level, bid),
+      strong: input.strong,
+      note: input.note.trim(),
+      armed: true,
+      createdAtMs: identity.createdAtMs,
+      armedAtMs: nowMs(),
+      referenceBid: bid,
+      firedAtMs: null,
+      firedBid: null,
+    };
+    return (await this._commit(place(alert))) ? { ok: true, alert } : { ok: false, reason: 'store' };
+  }
+
+  rearm(id: string, bid: number): Promise<PriceAlertChange> {
+    return this._serial(async () => {
+      await this.load();
+      const current = this._alerts.find((alert) => alert.id === id);
+      if (current === undefined) return { ok: false, reason: 'missing' };
+      return this._update(id, { ...current, direction: undefined }, bid);
+    });
+  }
+
+  remove(id: string): Promise<boolean> {
+    return this._serial(async () => {
+      await this.load();
+      if (!this._alerts.some((alert) => alert.id === id)) return false;
+      this._lastBids.delete(id);
+      return this._commit(this._alerts.filter((alert) => alert.id !== id));
+    });
+  }
+
+  /**
+   * Judges fresh bids (only bids that just arrived: never a held price after a failed refresh),
+   * disarms what they crossed and raises one notification per crossing.
+   */
+  async observeBids(fresh: ReadonlyMap<string, number>, wording: PriceAlertWording): Promise<Crossing[]> {
+    const crossings = await this._serial(() => this._judge(fresh));
+    // Shown outside the queue: a first notification may wait on the permission prompt.
+    for (const crossing of crossings) await this._raise(crossing, wording);
+    return crossings;
+  }
+
+  private async _judge(fresh: ReadonlyMap<string, number>): Promise<Crossing[]> {
+    await this.load();
+    const at = nowMs();
+    for (const [symbol, bid] of fresh) {
+      if (Number.isFinite(bid) && bid > 0) this._freshBids.set(symbol, bid);
+    }
+    const crossings = findCrossings(this._alerts, this._lastBids, fresh);
+    for (const alert of this._alerts) {
+      const bid = fresh.get(alert.symbol);
+      if (alert.armed && bid !== undefined && Number.isFinite(bid)) this._lastBids.set(alert.id, bid);
+    }
+    if (crossings.length === 0) return [];
+    const fired = new Map(crossings.map((crossing) => [crossing.alert.id, crossing.bid]));
+    const next = this._alerts.map((alert) => {
+      const bid = fired.get(alert.id);
+      return bid === undefined ? alert : { ...alert, armed: false, firedAtMs: at, firedBid: bid };
+    });
+    // Disarm before notifying, in memory even when the store refuses, so one crossing never
+    // raises a second notification on the next refresh.
+    if (!(await this._save(next)))
+      console.log('[PriceAlerts] Fired alerts not stored; disarmed until restart');
+    this._alerts = next;
+    this._notify();
+    return crossings;
+  }
+
+  private async _raise(crossing: Crossing, wording: PriceAlertWording): Promise<void> {
+    const { title, body } = priceAlertNotification(crossing, wording);
+    const payload = `price_alert:${crossing.alert.id}`;
+    console.log(
+      `[PriceAlerts] Fired ${crossing.alert.symbol} ${crossing.alert.direction} ${crossing.alert.level} at ${crossing.bid}`,
+    );
+    try {
+      const service = NotificationService.instance;
+      if (crossing.alert.strong) {
+        const settings = await AlertSettings.load();
+        await service.showStrongAlert(title, body, {
+          repeatCount: settings.repeatCount,
+          soundEnabled: settings.soundEnabled,
+          vibrationEnabled: settings.vibrationEnabled,
+          repeatEnabled: settings.repeatEnabled,
+          repeatIntervalSeconds: settings.repeatIntervalSeconds,
+          payload,
+        });
+      } else {
+        await service.showVipAlert(title, body, payload);
+      }
+    } catch (error) {
+      console.log(`[PriceAlerts] Notification not shown: ${errorText(error)}`);
+    }
+  }
+}
