@@ -46,8 +46,9 @@ describe('own price alerts', () => {
     const at = { x: box.x + box.width - 30, y: box.y + box.height * 0.3 };
     const live = phone.monitor.liveBadge();
     await phone.touch('touchStart', [at]);
-    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d$/);
-    const price = ((await live.textContent()) ?? '').split(' ')[1];
+    // The price under the finger opens the live text; the candle there follows it.
+    await expect.poll(() => live.textContent(), { timeout: 3_000 }).toMatch(/^十字线价格 \d+\.\d\d，/);
+    const price = /^十字线价格 (\d+\.\d\d)/.exec((await live.textContent()) ?? '')?.[1];
     await phone.touch('touchEnd', []);
     await alerts.sheet().waitFor();
     expect(await alerts.level().inputValue()).toBe(price);
