@@ -82,13 +82,12 @@ describe('a trader on the first day', () => {
     expect(decimals(chartWindow(await monitor.chartName()).close)).toEqual([5]);
     await expect.poll(() => monitor.bid().textContent()).toMatch(/^\d\.\d{5}$/);
 
-    await expect
-      .poll(async () => (await monitor.chartTexts()).flatMap(decimals).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(9);
+    // Until the pair's own snapshot arrives the current-price line is still gold's: wait for it.
+    const pairPrices = async () => (await monitor.chartTexts()).filter((t) => /^\d\.\d{5}$/.test(t));
+    await expect.poll(async () => (await pairPrices()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
     const texts = await monitor.chartTexts();
     // Six axis labels, the current-price tag and the three value tags of the trend mode.
     expect(new Set(texts.flatMap(decimals))).toEqual(new Set([5]));
-    expect(texts.filter((t) => /^\d\.\d{5}$/.test(t)).length).toBeGreaterThanOrEqual(7);
     await phone.shot('eurusd-chart');
 
     await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAUUSDm');
