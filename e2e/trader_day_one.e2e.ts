@@ -169,6 +169,8 @@ describe('a trader on the first day', () => {
     await alerts.root().waitFor({ timeout: 10_000 });
     expect(await phone.routeStack()).toEqual(['main', 'alerts']);
     expect(await alerts.sectionTitle().textContent()).toBe(`VIP触线提醒${held.length}条`);
+    // The trader's own price levels have their section on the same list.
+    expect(await alerts.root().getByRole('region', { name: '我的提醒' }).isVisible()).toBe(true);
     expect(await alerts.messages().allTextContents()).toEqual(newestFirst.map((a) => a.message));
     const local = (ms: number) => {
       const d = new Date(ms + 8 * 3_600_000);

@@ -2,6 +2,7 @@
 import { useIsEnglish } from '../../l10n/app_localizations';
 import { useStateObject } from '../../ui/use_state_object';
 import { ALERT_ICON_COLORS, ALERT_ICON_GLYPHS, cssColor } from '../monitor/monitor_display';
+import { MyPriceAlerts } from '../price_alerts/my_price_alerts';
 import { type AlertListEntry, alertListTexts, alertTimeText } from './alert_list';
 import { _AlertsPageState } from './alerts_page_state';
 import './alerts_page.css';
@@ -24,6 +25,8 @@ export function AlertsPage({ alerts }: { alerts: unknown }) {
         <h1 className="alerts-appbar__title">{texts.title}</h1>
       </header>
       <div className="alerts-body">
+        {/* The trader's own levels first: they are what the trader set up and may want to edit. */}
+        <MyPriceAlerts />
         {state._sections.map((section) => (
           <section key={section.key} className="alerts-section" data-section={section.key}>
             <h2 className="alerts-section__title">
