@@ -88,17 +88,17 @@ function painter(inputs: Inputs): _CandlestickPainter {
   // Left out unless given, so the painter's own defaults are what the other tests see.
   const extra = extraArgs(inputs);
   if (extra.length === 0) return new _CandlestickPainter(...base);
-  if (extra.length === 3) return new _CandlestickPainter(...base, ...extra);
+  if (extra.length === 2) return new _CandlestickPainter(...base, ...extra);
   return new _CandlestickPainter(...base, ...extra);
 }
 
-type ExtraArgs = [] | [never[], number, number] | [never[], number, number, number | null];
+type ExtraArgs = [] | [never[], number] | [never[], number, number | null];
 
 /** No own alert levels; then the precision and the crosshair's x, when the test gives them. */
 function extraArgs(inputs: Inputs): ExtraArgs {
   if (inputs.digits === undefined && inputs.crosshairX === undefined) return [];
   const digits = inputs.digits ?? 2;
-  return inputs.crosshairX === undefined ? [[], 2, digits] : [[], 2, digits, inputs.crosshairX];
+  return inputs.crosshairX === undefined ? [[], digits] : [[], digits, inputs.crosshairX];
 }
 
 function paint(inputs: Inputs): RecordingChartCanvas {

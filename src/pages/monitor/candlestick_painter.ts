@@ -74,8 +74,6 @@ export interface PainterView {
   readonly yOffset?: number;
   /** The trader's own armed alert levels of the symbol on display. */
   readonly alertLevels?: readonly AlertLevelMark[];
-  /** Decimals of the symbol's prices, for the levels' tags. */
-  readonly alertDigits?: number;
   /** Decimals of every price on the chart: the symbol's display precision (2 unless told). */
   readonly pricePrecision?: number;
   /** x of the long-press finger in area coordinates: picks the candle the crosshair reads. */
@@ -119,7 +117,6 @@ export class _CandlestickPainter {
       view.crosshairY,
       view.yOffset ?? 0,
       view.alertLevels ?? [],
-      view.alertDigits ?? 2,
       view.pricePrecision ?? 2,
       view.crosshairX ?? null,
     );
@@ -149,7 +146,6 @@ export class _CandlestickPainter {
      */
     readonly yOffset = 0,
     readonly alertLevels: readonly AlertLevelMark[] = [],
-    readonly alertDigits = 2,
     readonly pricePrecision = 2,
     readonly crosshairX: number | null = null,
   ) {}
@@ -300,7 +296,8 @@ export class _CandlestickPainter {
     }
 
     // Last of all, so every layer above keeps its order and the levels stay readable over it.
-    if (this.alertLevels.length > 0) paintAlertLevels(canvas, plot, toY, this.alertLevels, this.alertDigits);
+    if (this.alertLevels.length > 0)
+      paintAlertLevels(canvas, plot, toY, this.alertLevels, this.pricePrecision);
   }
 
   private drawCrosshairCandle(

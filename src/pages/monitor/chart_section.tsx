@@ -73,7 +73,6 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
     yOffset: state._autoY ? 0 : state._yOffset,
     alertLevels: state._priceAlertLevels,
-    alertDigits: pricePrecision(state._selectedSymbol),
   });
 }
 

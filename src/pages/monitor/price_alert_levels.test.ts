@@ -101,7 +101,11 @@ describe('the painter with own alert levels', () => {
       _CandlestickPainter.fromSeries(series, view).paint(plain, { width: 400, height: 300 });
       const withLevels = new RecordingChartCanvas();
       _CandlestickPainter
-        .fromSeries(series, { ...view, alertLevels: [{ level: 2665, direction: 'above' }], alertDigits: 2 })
+        .fromSeries(series, {
+          ...view,
+          alertLevels: [{ level: 2665, direction: 'above' }],
+          pricePrecision: 2,
+        })
         .paint(withLevels, { width: 400, height: 300 });
       expect(withLevels.ops.slice(0, plain.ops.length)).toEqual(plain.ops);
       const added = withLevels.ops.slice(plain.ops.length);
