@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LINE_KEYS } from '../src/market/series';
+import type { SymbolMarket } from '../src/market/simulator';
+import { BIAS_ATR_MULTIPLE, h4Bias } from '../src/market/snapshot';
 import { SYMBOL_CODES, TIMEFRAMES } from '../src/market/symbols';
 import {
   type JsonObject,
@@ -216,5 +218,29 @@ describe('line-touch alerts', () => {
     expect(silver.filter((a) => typeof a === 'string')).toEqual([
       expect.stringMatching(/^白银 H1 加速提醒: 触及激流上轨/),
     ]);
+  });
+});
+
+describe('H4 bias', () => {
+  // The threshold is one unit; a bid 0.99956 of it away is 99.956 %, sent as 100.0.
+  const market = (distance: number) =>
+    ({
+      spec: { biasUnit: 1 },
+      seriesOf: () => ({
+        lastIndex: 0,
+        close: [100 + distance],
+        line: () => 100,
+        atrAt: () => 1 / BIAS_ATR_MULTIPLE,
+      }),
+    }) as unknown as SymbolMarket;
+
+  it.each([
+    [0.999, 99.9, false],
+    [0.99956, 100, true],
+    [-1, -100, true],
+  ])('a bid %s threshold away reads %s % and divergent %s', (share, percent, divergent) => {
+    const bias = h4Bias(market(share));
+    expect(bias.percent).toBe(percent);
+    expect(bias.is_divergent).toBe(divergent);
   });
 });

@@ -273,11 +273,12 @@ export function h4Bias(market: SymbolMarket): Record<string, Json> {
   const i = s.lastIndex;
   const value = (s.close[i] - s.line('slow_ema', i)) / spec.biasUnit;
   const threshold = (BIAS_ATR_MULTIPLE * s.atrAt(i)) / spec.biasUnit;
-  const percent = threshold > 0 ? (value / threshold) * 100 : 0;
+  // Judged on the percent as sent, so an answer never reads "100.0 %" and not divergent.
+  const percent = roundTo(threshold > 0 ? (value / threshold) * 100 : 0, 1);
   return {
     value: roundTo(value, 2),
     threshold: roundTo(threshold, 2),
-    percent: roundTo(percent, 1),
+    percent,
     is_divergent: Math.abs(percent) >= 100,
   };
 }
