@@ -39,6 +39,9 @@ const CASES = [
   { key: 'full30', label: 'full redraw, 30 candles', target: 'ratio' },
   { key: 'full300', label: 'full redraw, 300 candles', target: 'ratio' },
   { key: 'full1000', label: 'full redraw, 1000 candles', target: 'ratio' },
+  // The same live price with our body drawn anew every frame, as after a new window or scale.
+  { key: 'anew300', label: 'full redraw, body drawn anew, 300 candles', target: 'none' },
+  { key: 'anew1000', label: 'full redraw, body drawn anew, 1000 candles', target: 'none' },
   { key: 'pan300', label: 'gesture update: pan of a 300-candle window', target: 'pan' },
   { key: 'pinch1000', label: 'pinch update, 1000 candles', target: 'pinch' },
 ] as const;
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
     for (const c of CASES) {
       const cells: string[] = [c.label];
       for (const rate of [1, 4]) {
-        if (c.target !== 'ratio' && rate === 4) continue;
+        if ((c.target === 'pan' || c.target === 'pinch') && rate === 4) continue;
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const times = await page.evaluate(
           ([name, f, w]) => (window as unknown as { peerBench: PeerApi }).peerBench.measure(name, f, w),
@@ -107,7 +110,12 @@ async function main(): Promise<void> {
         const ours = summarize(times.ours);
         const peer = summarize(times.peer);
         const ratio = ours.median / peer.median;
-        const status = c.target === 'ratio' ? verdict('ratio', ratio) : verdict(c.target, ours.median);
+        const status =
+          c.target === 'none'
+            ? 'no target (what a frame with a new window or scale costs)'
+            : c.target === 'ratio'
+              ? verdict('ratio', ratio)
+              : verdict(c.target, ours.median);
         const name = `${c.label}, ${rate}x`;
         rows.push({ name: `${name}: ours`, unit: 'ms', ...ours, ratio, budget: status });
         rows.push({ name: `${name}: lightweight-charts`, unit: 'ms', ...peer });

@@ -60,11 +60,17 @@ const view: ChartView = {
   _crosshairY: null,
 };
 
+/**
+ * Whether our surface may keep the chart's body between frames, as the monitor's does; off,
+ * every frame draws it anew, as a frame with a new window or scale does.
+ */
+let keepBody = true;
+
 const oursBox = box('ours');
 const oursCanvas = document.createElement('canvas');
 oursCanvas.className = 'chart-canvas';
 oursBox.appendChild(oursCanvas);
-const surface = new ChartSurface(oursCanvas, (canvas, size) =>
+const surface = new ChartSurface(oursCanvas, (canvas, size, body) =>
   oursPainter(
     series,
     {
@@ -74,7 +80,7 @@ const surface = new ChartSurface(oursCanvas, (canvas, size) =>
       yOffset: view._autoY ? 0 : view._yOffset,
     },
     candles,
-  ).paint(canvas, size),
+  ).paint(canvas, size, keepBody ? body : undefined),
 );
 
 // --- the peer -----------------------------------------------------------------------------
@@ -181,10 +187,11 @@ function livePrice(): number {
   return baseClose + (tick % 2 === 0 ? 0.37 : -0.41);
 }
 
-function fullRedraw(count: number): Case {
+function fullRedraw(count: number, keep = true): Case {
   const start = TOTAL - count;
   return {
     setUp() {
+      keepBody = keep;
       view._startIndex = start;
       view._visibleCount = count;
       surface.setMoving(false);
@@ -219,6 +226,7 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
   };
   return {
     setUp() {
+      keepBody = true;
       begin(view);
       begin(peerView);
       // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
@@ -255,6 +263,8 @@ const CASES: Record<string, () => Case> = {
   full30: () => fullRedraw(30),
   full300: () => fullRedraw(300),
   full1000: () => fullRedraw(1000),
+  anew300: () => fullRedraw(300, false),
+  anew1000: () => fullRedraw(1000, false),
   pan300: pan,
   pinch1000: pinch,
 };

@@ -1,7 +1,7 @@
 // Draws the monitor's chart area: grid, candles, the mode's indicator lines with value tags,
 // the current-price line, both axes and the long-press crosshair. A pure function of its
 // inputs and the size: a new painter is built for every change and painted once.
-import type { Argb, ChartCanvas, ChartSize } from './canvas_contract';
+import type { Argb, BodyLayer, BodyState, ChartCanvas, ChartSize } from './canvas_contract';
 import {
   candleCenterX,
   candleIndexAt,
@@ -13,6 +13,7 @@ import {
   isMultiDay,
   lineX,
   PLOT_MARGIN,
+  type PlotRect,
   type PriceScale,
   plotRect,
   priceScale,
@@ -59,6 +60,8 @@ const PINK_90: Argb = colorAt(PINK, 90);
 const VIOLET_10: Argb = colorAt(VIOLET, 10);
 const SKY_6: Argb = colorAt(SKY, 6);
 
+/** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
+const BODY_MARGIN = 6;
 const DASH_ON = 6;
 const DASH_OFF = 4;
 const EMPTY: Values = [];
@@ -92,6 +95,27 @@ export interface PainterSeries {
   readonly volL25: Values;
   readonly accUpper: Values;
   readonly accLower: Values;
+}
+
+/** What one paint works out once and each of its parts reads. */
+interface Frame {
+  readonly size: ChartSize;
+  readonly plot: PlotRect;
+  /** The window: its first series index and its length. */
+  readonly s: number;
+  readonly n: number;
+  readonly scale: PriceScale;
+  readonly toX: ToX;
+  readonly toY: ToY;
+  readonly fast: Values;
+  readonly slow: Values;
+  readonly mid: Values;
+  readonly u15: Values;
+  readonly l15: Values;
+  readonly u25: Values;
+  readonly l25: Values;
+  readonly accU: Values;
+  readonly accL: Values;
 }
 
 export class _CandlestickPainter {
@@ -186,7 +210,11 @@ export class _CandlestickPainter {
     return yToPrice(clamp(cy, PLOT_MARGIN, plot.bottom), scale, plot.H);
   }
 
-  paint(canvas: ChartCanvas, size: ChartSize): void {
+  /**
+   * Paints the whole chart. With a body layer, the candles and lines, the costly part, go
+   * through it: it may keep them from the last frame and redraw only what changed.
+   */
+  paint(canvas: ChartCanvas, size: ChartSize, body?: BodyLayer): void {
     const candles = this.candles;
     if (candles.length === 0) return;
     const plot = plotRect(size.width, size.height);
@@ -201,12 +229,28 @@ export class _CandlestickPainter {
 
     const scale = this.scaleFor(s, n, H);
     if (!scale) return;
-    const toY: ToY = (v) => priceToY(v, scale, H);
-    const toX: ToX = (i) => lineX(i, n, W);
+    const frame: Frame = {
+      size,
+      plot,
+      s,
+      n,
+      scale,
+      toY: (v) => priceToY(v, scale, H),
+      toX: (i) => lineX(i, n, W),
+      fast: cut(this.fastEma),
+      slow: cut(this.slowEma),
+      mid: cut(this.volMid),
+      u15: cut(this.volU15),
+      l15: cut(this.volL15),
+      u25: cut(this.volU25),
+      l25: cut(this.volL25),
+      accU: cut(this.accUpper),
+      accL: cut(this.accLower),
+    };
 
     const price = this.currentPrice;
     if (price !== null && Number.isFinite(price)) {
-      const y = toY(price);
+      const y = frame.toY(price);
       this._drawDottedHLine(canvas, PLOT_MARGIN, R, y, GREEN);
       const text = this.price(price);
       const tw = canvas.measureText(text, 10, true);
@@ -215,39 +259,92 @@ export class _CandlestickPainter {
       canvas.fillText(text, R + 7, top + 2, WHITE, 10, true);
     }
 
-    this.drawCandles(canvas, s, n, W, toY);
+    if (body) body.draw(this.bodyState(frame), (c, from, to) => this.drawBody(c, frame, from, to));
+    else this.drawBody(canvas, frame, 0, n);
 
-    const fast = cut(this.fastEma);
-    const slow = cut(this.slowEma);
-    const mid = cut(this.volMid);
-    const u15 = cut(this.volU15);
-    const l15 = cut(this.volL15);
-    const u25 = cut(this.volU25);
-    const l25 = cut(this.volL25);
-    const accU = cut(this.accUpper);
-    const accL = cut(this.accLower);
-    const count = (values: Values): number => (values.length === 0 ? 0 : n);
+    this.drawOverlay(canvas, frame);
+  }
+
+  /**
+   * The candles and the mode's lines of window indices [from, to), each at its place in the
+   * whole window: a stretch drawn alone matches the full paint wherever no left-out index
+   * reaches (see bodyState).
+   */
+  private drawBody(canvas: ChartCanvas, f: Frame, from: number, to: number): void {
+    const { s, toY } = f;
+    this.drawCandles(canvas, s, f.n, f.plot.W, toY, from, to);
+    const m = to - from;
+    if (m <= 1) return;
+    const toX: ToX = from === 0 ? f.toX : (i) => f.toX(from + i);
+    const a = s + from;
+    const count = (values: Values): number => (values.length === 0 ? 0 : m);
+    const { fast, slow, mid, u15, l15, u25, l25, accU, accL } = f;
 
     if (this.mode === 'trend') {
-      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, fast, s, count(fast), s, n, RED, BLUE);
-      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, slow, s, count(slow), s, n, AMBER, GREEN);
-      this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), GOLD, 1.8);
+      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, fast, a, count(fast), a, m, RED, BLUE);
+      this._drawPerCandleDashedSeriesSegmented(canvas, toX, toY, slow, a, count(slow), a, m, AMBER, GREEN);
+      this._drawSolidSeries(canvas, toX, toY, mid, a, count(mid), GOLD, 1.8);
     } else if (this.mode === 'oscillation') {
-      this._drawChannel(canvas, toX, toY, u25, l25, s, Math.min(count(u25), count(l25)), VIOLET_10);
-      this._drawChannel(canvas, toX, toY, u15, l15, s, Math.min(count(u15), count(l15)), SKY_6);
+      this._drawChannel(canvas, toX, toY, u25, l25, a, Math.min(count(u25), count(l25)), VIOLET_10);
+      this._drawChannel(canvas, toX, toY, u15, l15, a, Math.min(count(u15), count(l15)), SKY_6);
       // Dashed wherever the canvas shows them, the top margin and the time strip included, as
       // the solid lines are drawn; beyond its edges nothing can show.
-      this._drawDashedSeries(canvas, toX, toY, u25, s, count(u25), VIOLET_90, 0, size.height);
-      this._drawDashedSeries(canvas, toX, toY, l25, s, count(l25), VIOLET_90, 0, size.height);
-      this._drawSolidSeries(canvas, toX, toY, u15, s, count(u15), SKY_95, 1.6);
-      this._drawSolidSeries(canvas, toX, toY, l15, s, count(l15), SKY_95, 1.6);
-      this._drawSolidSeries(canvas, toX, toY, mid, s, count(mid), RED_90, 1.6);
+      const h = f.size.height;
+      this._drawDashedSeries(canvas, toX, toY, u25, a, count(u25), VIOLET_90, 0, h);
+      this._drawDashedSeries(canvas, toX, toY, l25, a, count(l25), VIOLET_90, 0, h);
+      this._drawSolidSeries(canvas, toX, toY, u15, a, count(u15), SKY_95, 1.6);
+      this._drawSolidSeries(canvas, toX, toY, l15, a, count(l15), SKY_95, 1.6);
+      this._drawSolidSeries(canvas, toX, toY, mid, a, count(mid), RED_90, 1.6);
     } else if (this.mode === 'fast') {
-      this._drawSolidSeries(canvas, toX, toY, accU, s, count(accU), PINK_90, 1.8);
-      this._drawSolidSeries(canvas, toX, toY, accL, s, count(accL), PINK_90, 1.8);
+      this._drawSolidSeries(canvas, toX, toY, accU, a, count(accU), PINK_90, 1.8);
+      this._drawSolidSeries(canvas, toX, toY, accL, a, count(accL), PINK_90, 1.8);
     }
+  }
 
-    const last = end - 1;
+  /** What decides the body's pixels, and where a change at one window index can show. */
+  private bodyState(f: Frame): BodyState {
+    const { s, n } = f;
+    const { W } = f.plot;
+    const lines =
+      this.mode === 'trend'
+        ? [f.fast, f.slow, f.mid]
+        : this.mode === 'oscillation'
+          ? [f.mid, f.u15, f.l15, f.u25, f.l25]
+          : this.mode === 'fast'
+            ? [f.accU, f.accL]
+            : [];
+    const drawn = lines.map((v) => (v.length === 0 ? '0' : '1')).join('');
+    const slot = W / n;
+    const step = n > 1 ? (W * 0.92) / (n - 1) : W;
+    const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
+    return {
+      key: `${this.mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,
+      start: s,
+      count: n,
+      candles: this.candles,
+      values: lines.filter((v) => v.length > 0),
+      // A candle fills its slot at most; a line piece runs to its neighbours' points. The margin
+      // holds the widest stroke's half width, its miter joins (limit 4) and anti-aliasing.
+      reach: (i) => ({
+        left: Math.min(candleCenterX(i, n, W) - slot / 2, lineX(Math.max(0, i - 1), n, W)) - BODY_MARGIN,
+        right: Math.max(candleCenterX(i, n, W) + slot / 2, lineX(Math.min(n - 1, i + 1), n, W)) + BODY_MARGIN,
+      }),
+      covering: (left, right) => {
+        const x0 = left - BODY_MARGIN;
+        const x1 = right + BODY_MARGIN;
+        const from = Math.min(Math.floor(index(x0, slot)) - 1, Math.floor(index(x0, step)));
+        const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
+        return { from: clamp(from, 0, n), to: clamp(to, 0, n) };
+      },
+    };
+  }
+
+  /** Value tags, the price axis, the time axis, the crosshair and the own alert levels. */
+  private drawOverlay(canvas: ChartCanvas, f: Frame): void {
+    const { s, n, scale, toX, toY, plot, size } = f;
+    const { W, H, R, bottom } = plot;
+    const { fast, slow, mid, u15, l15, u25, l25, accU, accL } = f;
+    const last = s + n - 1;
     const tag = (values: Values, name: string, background: Argb, textColor: Argb): void => {
       if (values.length === 0) return;
       const v = values[last];
@@ -342,17 +439,25 @@ export class _CandlestickPainter {
    * canvas switches colour once per run. Across runs the order stays that of the series,
    * which matters when a thousand candles share a few hundred pixels.
    */
-  private drawCandles(canvas: ChartCanvas, s: number, n: number, W: number, toY: ToY): void {
+  private drawCandles(
+    canvas: ChartCanvas,
+    s: number,
+    n: number,
+    W: number,
+    toY: ToY,
+    from: number,
+    to: number,
+  ): void {
     const candles = this.candles;
     const slot = W / n;
     const bodyWidth = slot * 0.65;
     const dpr = canvas.devicePixelRatio;
     const thinBodies = dpr !== undefined && bodyWidth * dpr < 1;
-    let runStart = 0;
-    while (runStart < n) {
+    let runStart = from;
+    while (runStart < to) {
       const color = colorOf(candles[s + runStart]);
       let runEnd = runStart + 1;
-      while (runEnd < n && colorOf(candles[s + runEnd]) === color) runEnd++;
+      while (runEnd < to && colorOf(candles[s + runEnd]) === color) runEnd++;
       for (let i = runStart; i < runEnd; i++) {
         const c = candles[s + i];
         if (!drawable(c)) continue;

@@ -46,6 +46,11 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.save();
+    this.startDrawing();
+  }
+
+  private startDrawing(): void {
+    const ctx = this.ctx;
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
@@ -57,6 +62,46 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     this.font = '';
     this.fillColor = -1;
     this.stroking = false;
+  }
+
+  /**
+   * Starts a frame whose device-pixel column x0 is the backing store's first: a stretch of a
+   * wider picture, drawn as the wider picture would draw it there.
+   */
+  beginFrameFrom(dpr: number, x0: number): void {
+    this.beginFrame(dpr);
+    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, -x0, 0);
+  }
+
+  /**
+   * Replaces device-pixel columns [x0, x1) with those of a backing store whose first column
+   * lies at `at`. The whole store is drawn, clipped: copying part of one measured slower.
+   */
+  copyColumns(source: CanvasImageSource, at: number, x0: number, x1: number): void {
+    this.flush();
+    const ctx = this.ctx;
+    const height = ctx.canvas.height;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(x0, 0, x1 - x0, height);
+    ctx.beginPath();
+    ctx.rect(x0, 0, x1 - x0, height);
+    ctx.clip();
+    ctx.drawImage(source, at, 0);
+    ctx.restore();
+  }
+
+  /**
+   * Puts a backing store of the same size over what is drawn so far, pixel for pixel. The whole
+   * store: copying part of it measured twice as slow in software rasterising.
+   */
+  drawLayer(source: CanvasImageSource): void {
+    this.flush();
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(source, 0, 0);
+    ctx.restore();
   }
 
   endFrame(): void {

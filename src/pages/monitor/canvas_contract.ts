@@ -44,3 +44,27 @@ export interface ChartCanvas {
   /** Single-line text with its top-left corner at (x, y). */
   fillText(text: string, x: number, y: number, color: Argb, size: number, bold: boolean): void;
 }
+
+/** What decides the pixels of the chart's body (candles and lines), as a painter tells it. */
+export interface BodyState {
+  /** Equal keys: the same window, scale, size and lines, so unchanged inputs draw the same. */
+  readonly key: string;
+  /** The window: series index of its first candle, and its length. */
+  readonly start: number;
+  readonly count: number;
+  readonly candles: readonly { open: number; high: number; low: number; close: number }[];
+  /** The lines the body draws, indexed as the candles are. */
+  readonly values: readonly (readonly number[])[];
+  /** The x-range (logical pixels) that the drawing of window index i can touch. */
+  reach(i: number): { left: number; right: number };
+  /** Window indices [from, to) that, drawn alone, match the full drawing within [left, right]. */
+  covering(left: number, right: number): { from: number; to: number };
+}
+
+/**
+ * Where a painter may leave its body: it can keep the body of the last frame and redraw only
+ * the stretches whose inputs changed. `paint` draws window indices [from, to) onto a canvas.
+ */
+export interface BodyLayer {
+  draw(state: BodyState, paint: (canvas: ChartCanvas, from: number, to: number) => void): void;
+}

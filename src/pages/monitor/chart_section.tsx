@@ -344,7 +344,7 @@ function ChartArea({ state }: SectionProps) {
     try {
       surface = new ChartSurface(
         canvas,
-        (c, size) => buildPainter(state).paint(c, size),
+        (c, size, body) => buildPainter(state).paint(c, size, body),
         undefined,
         markFirstPaint,
       );

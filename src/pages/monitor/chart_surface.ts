@@ -1,12 +1,16 @@
 // The chart's place in the page: one canvas element sized to its parent, painted once per frame.
 import { Canvas2DChartCanvas } from './canvas_2d';
-import type { ChartCanvas, ChartSize } from './canvas_contract';
+import type { BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
+import { ChartBodyLayer } from './chart_body_layer';
 
 /** The highest device pixel ratio of frames drawn while a finger moves the chart. */
 export const MOVING_PIXEL_RATIO = 2;
 
-/** Whatever paints one frame onto the surface. */
-export type FramePainter = (canvas: ChartCanvas, size: ChartSize) => void;
+/**
+ * Whatever paints one frame onto the surface. `body`, where the browser can keep one, holds the
+ * chart's body between frames (see ChartBodyLayer).
+ */
+export type FramePainter = (canvas: ChartCanvas, size: ChartSize, body?: BodyLayer) => void;
 
 /**
  * Owns one canvas element that fills its parent: follows the parent's size with a
@@ -20,6 +24,7 @@ export type FramePainter = (canvas: ChartCanvas, size: ChartSize) => void;
 export class ChartSurface {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly adapter: Canvas2DChartCanvas;
+  private readonly body: ChartBodyLayer | undefined;
   private readonly observer: ResizeObserver | null;
   private readonly box: HTMLElement;
   private frame = 0;
@@ -40,6 +45,12 @@ export class ChartSurface {
     if (!ctx) throw new Error('ChartSurface: the canvas has no 2D context');
     this.ctx = ctx;
     this.adapter = new Canvas2DChartCanvas(ctx);
+    try {
+      this.body = new ChartBodyLayer(this.adapter, element);
+    } catch {
+      // No second canvas to keep the body in: every frame is drawn whole, as it looks the same.
+      this.body = undefined;
+    }
     this.box = element.parentElement ?? element;
     this.observer =
       typeof ResizeObserver === 'function'
@@ -120,8 +131,9 @@ export class ChartSurface {
     if (this.element.height !== height) this.element.height = height;
     if (width === 0 || height === 0) return;
     this.adapter.beginFrame(dpr);
+    this.body?.beginFrame(dpr, this.moving);
     try {
-      this.painter(this.adapter, { width: this.cssWidth, height: this.cssHeight });
+      this.painter(this.adapter, { width: this.cssWidth, height: this.cssHeight }, this.body);
     } finally {
       this.adapter.endFrame();
     }
