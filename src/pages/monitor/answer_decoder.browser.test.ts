@@ -1,11 +1,8 @@
 // The full answer decoded in a worker in the system Chromium: the block on display arrives
 // whole, the others keep their keys, and what the worker cannot read fails as on the main
 // thread.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, openBundledPage } from '../../test_support/browser_bundle';
-
-const chromiumPath = findChromium();
+import { describe, expect, it } from 'vitest';
+import { bundledPage } from '../../test_support/bundled_page';
 
 const ENTRY = `
 import { decodeAnswerOffMain } from './src/pages/monitor/answer_decoder';
@@ -24,31 +21,19 @@ window.decode = async (body, timeframe) => {
 `;
 
 describe('answer decoder in Chromium', () => {
-  let browser: Browser | null = null;
-  let page: Page;
-
-  beforeAll(async () => {
-    if (!chromiumPath) return;
-    ({ browser, page } = await openBundledPage(
-      chromiumPath,
-      ENTRY,
-      '<!doctype html><html><body></body></html>',
-    ));
-  }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = bundledPage(ENTRY, '<!doctype html><html><body></body></html>');
+  const chromiumPath = browser.chromium;
 
   const decode = (body: string, timeframe = 'M15') =>
-    page.evaluate(
-      ([b, t]) =>
-        (window as unknown as { decode: (b: string, t: string) => Promise<Record<string, unknown>> }).decode(
-          b,
-          t,
-        ),
-      [body, timeframe],
-    );
+    browser
+      .page()
+      .evaluate(
+        ([b, t]) =>
+          (
+            window as unknown as { decode: (b: string, t: string) => Promise<Record<string, unknown>> }
+          ).decode(b, t),
+        [body, timeframe],
+      );
 
   it.skipIf(!chromiumPath)('hands back the answer with only the block on display filled', async () => {
     const m15 = {

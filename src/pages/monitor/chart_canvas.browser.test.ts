@@ -1,8 +1,8 @@
 // The real canvas in the system Chromium: pixels where the candles and lines must be, crisp
 // 1 px wicks, and the section's mouse gestures end to end.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, openBundledPage } from '../../test_support/browser_bundle';
+import { describe, expect, it } from 'vitest';
+import { findChromium } from '../../test_support/browser_bundle';
+import { bundledPage } from '../../test_support/bundled_page';
 import { lineX, plotRect, priceToY } from './chart_geometry';
 
 const chromiumPath = findChromium();
@@ -63,28 +63,18 @@ const PAGE = `<!doctype html><html><body style="margin:0;background:#000">
 <div id="root" style="width:390px"></div></body></html>`;
 
 describe('chart in Chromium', () => {
-  let browser: Browser | null = null;
-  let page: Page;
-
-  beforeAll(async () => {
-    if (!chromiumPath) return;
-    ({ browser, page } = await openBundledPage(chromiumPath, ENTRY, PAGE, {
-      viewport: { width: 390, height: 1400 },
-      deviceScaleFactor: 3,
-    }));
-  }, 60_000);
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = bundledPage(ENTRY, PAGE, { viewport: { width: 390, height: 1400 }, deviceScaleFactor: 3 });
 
   const pixel = (x: number, y: number): Promise<number[]> =>
-    page.evaluate(
-      ([px, py]) => (window as unknown as { pixel: (a: number, b: number) => number[] }).pixel(px, py),
-      [x, y],
-    );
+    browser
+      .page()
+      .evaluate(
+        ([px, py]) => (window as unknown as { pixel: (a: number, b: number) => number[] }).pixel(px, py),
+        [x, y],
+      );
 
   it.skipIf(!chromiumPath)('paints candles, lines and crisp wicks where the geometry puts them', async () => {
+    const page = browser.page();
     await page.evaluate(() => (window as unknown as { paintFixture: () => void }).paintFixture());
     const { W, H } = plotRect(390, 460);
     const scale = { bottom: 98 - 0.7, top: 112 + 0.7, span: 15.4 };
@@ -109,6 +99,7 @@ describe('chart in Chromium', () => {
   });
 
   it.skipIf(!chromiumPath)('pans with a mouse drag and shows the crosshair on a long press', async () => {
+    const page = browser.page();
     await page.evaluate(() => (window as unknown as { mountSection: () => void }).mountSection());
     const area = page.getByRole('img');
     await area.waitFor();
