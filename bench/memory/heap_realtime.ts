@@ -1,7 +1,7 @@
 // JS heap of the monitor as a user's phone would see it: the app's own timers on the real
 // clock against the substitute backend, a garbage collection and a heap reading at the end of
 // every minute. Twenty minutes take twenty minutes; `npm run bench -- --heap` runs it alone.
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import type { Account, BenchBackend } from '../lib/backend';
 import { seedDevice } from '../lib/device';
 import type { HeapPoint } from './memory';
@@ -13,6 +13,8 @@ export async function measureHeapRealTime(
   minutes = 20,
   onPoint: (point: HeapPoint) => void = () => {},
   discardConsole = true,
+  /** Runs after each minute's reading, e.g. to take a heap snapshot of the same page. */
+  afterReading: (minute: number, cdp: CDPSession) => Promise<void> = async () => {},
 ): Promise<HeapPoint[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
@@ -35,6 +37,7 @@ export async function measureHeapRealTime(
       const point = { minute, usedBytes: usage.usedSize };
       points.push(point);
       onPoint(point);
+      await afterReading(minute, cdp);
     }
     if ((await page.$('.mon-page')) === null) throw new Error('the monitor was left during the run');
     return points;
