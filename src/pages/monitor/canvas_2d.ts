@@ -10,7 +10,12 @@ function fontOf(size: number, bold: boolean): string {
   return `${bold ? 'bold ' : ''}${size}px ${CHART_FONT_FAMILY}`;
 }
 
-const MAX_CACHED_TEXTS = 4000;
+/**
+ * A frame measures a few dozen texts, and each live price brings new ones (the price tag, the
+ * line tags) that never come back: the least recently used go first, so the cache holds what
+ * the last frames showed and stays small on a phone.
+ */
+export const MAX_CACHED_TEXTS = 512;
 
 /**
  * Draws on a 2D context in logical pixels scaled by the device pixel ratio. Rectangles go
@@ -234,14 +239,22 @@ export class Canvas2DChartCanvas implements ChartCanvas {
 
   measureText(text: string, size: number, bold: boolean): number {
     const key = `${size}|${bold ? 1 : 0}|${text}`;
-    let width = this.textWidths.get(key);
-    if (width === undefined) {
-      this.flush();
-      this.applyFont(size, bold);
-      width = this.ctx.measureText(text).width;
-      if (this.textWidths.size >= MAX_CACHED_TEXTS) this.textWidths.clear();
-      this.textWidths.set(key, width);
+    const widths = this.textWidths;
+    let width = widths.get(key);
+    if (width !== undefined) {
+      // A Map keeps insertion order: set again, the text is now the most recently used.
+      widths.delete(key);
+      widths.set(key, width);
+      return width;
     }
+    this.flush();
+    this.applyFont(size, bold);
+    width = this.ctx.measureText(text).width;
+    if (widths.size >= MAX_CACHED_TEXTS) {
+      const oldest = widths.keys().next();
+      if (!oldest.done) widths.delete(oldest.value);
+    }
+    widths.set(key, width);
     return width;
   }
 
