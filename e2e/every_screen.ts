@@ -104,7 +104,10 @@ export function everyScreen(language: 'en' | 'zh'): void {
       await j.backend.pauseMarket(true);
       await j.backend.createAccount(trader.username, trader.password, trader.email);
       const events = (await j.backend.get('/api/calendar')).events as Json[];
-      for (const e of events) fromServer.push(String(e.title), String(e.country));
+      // Titles, countries and figures with their units ("971.6亿美元") come as the server writes them.
+      for (const e of events)
+        for (const field of ['title', 'country', 'previous', 'forecast', 'actual'])
+          if (e[field] !== undefined && e[field] !== null) fromServer.push(String(e[field]));
       const alert = await j.backend.injectAlert({ symbol: 'XAUUSDm', timeframe: 'H1', type: 'trend' });
       fromServer.push(String(alert.message));
       phone = await j.openPhone({ notifications: true });
