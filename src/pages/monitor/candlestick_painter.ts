@@ -305,14 +305,8 @@ export class _CandlestickPainter {
   private bodyState(f: Frame): BodyState {
     const { s, n } = f;
     const { W } = f.plot;
-    const lines =
-      this.mode === 'trend'
-        ? [f.fast, f.slow, f.mid]
-        : this.mode === 'oscillation'
-          ? [f.mid, f.u15, f.l15, f.u25, f.l25]
-          : this.mode === 'fast'
-            ? [f.accU, f.accL]
-            : [];
+    // Every line, not only the mode's: a line the body starts to draw can never be left out.
+    const lines = [f.fast, f.slow, f.mid, f.u15, f.l15, f.u25, f.l25, f.accU, f.accL];
     const drawn = lines.map((v) => (v.length === 0 ? '0' : '1')).join('');
     const slot = W / n;
     const step = n > 1 ? (W * 0.92) / (n - 1) : W;

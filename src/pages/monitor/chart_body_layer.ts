@@ -23,9 +23,8 @@ export class ChartBodyLayer implements BodyLayer {
   /** The key of the last frame, and whether the store holds that frame's body. */
   private key = '';
   private held = false;
-  /** The inputs the store was drawn from, `stride` numbers per window index. */
+  /** The inputs the store was drawn from: open, high, low, close and the lines per index. */
   private kept = new Float64Array(0);
-  private stride = 0;
   private dpr = 1;
   private moving = false;
   /** Where a changed stretch is drawn before it is copied into the store. */
@@ -140,14 +139,11 @@ export class ChartBodyLayer implements BodyLayer {
 
   /** The x-ranges (logical pixels, overlapping ones merged) of the indices whose inputs changed. */
   private changedSpans(state: BodyState): [number, number][] {
+    // The store was drawn under this frame's key, so the window and its lines are the same
+    // length as what was kept.
     const spans: [number, number][] = [];
     const { start, count, candles, values } = state;
     const stride = CANDLE_FIELDS + values.length;
-    if (stride !== this.stride || this.kept.length !== stride * count) {
-      const all = state.reach(0);
-      const end = state.reach(count - 1);
-      return [[all.left, end.right]];
-    }
     const kept = this.kept;
     for (let i = 0; i < count; i++) {
       const at = i * stride;
@@ -172,7 +168,6 @@ export class ChartBodyLayer implements BodyLayer {
     const { start, count, candles, values } = state;
     const stride = CANDLE_FIELDS + values.length;
     if (this.kept.length !== stride * count) this.kept = new Float64Array(stride * count);
-    this.stride = stride;
     const kept = this.kept;
     for (let i = 0; i < count; i++) {
       const at = i * stride;
