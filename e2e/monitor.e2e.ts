@@ -157,7 +157,7 @@ describe('monitor', () => {
 
   it('switches the symbol: silver prices, silver candles', async () => {
     const asked = phone.requests.length;
-    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAGUSDm');
+    await phone.monitor.chooseSymbol('XAGUSDm');
     await expect
       .poll(async () => parseChartName(await phone.chartName()).symbol, { timeout: 15_000 })
       .toBe('XAGUSDm');
@@ -172,7 +172,7 @@ describe('monitor', () => {
     await expectServerFigures(phone, silver, 'XAGUSDm', 'H1');
     await phone.shot('symbol-silver');
 
-    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAUUSDm');
+    await phone.monitor.chooseSymbol('XAUUSDm');
     await phone.page.getByRole('tab', { name: 'M15', exact: true }).click();
     await expect
       .poll(async () => {

@@ -130,7 +130,7 @@ describe('own price alerts', () => {
     expect(await phone.messageBar().textContent()).toBe(`Alert set: Gold crosses below ${level}`);
 
     // Show another symbol: gold's price is now asked for only because the alert waits on it.
-    await page.getByRole('combobox', { name: 'Symbol' }).selectOption('EURUSDm');
+    await phone.monitor.chooseSymbol('EURUSDm');
     const shown = phone.requests.length;
     const from = phone.consoleLines.length;
     await twoLightRefreshes(phone, from);

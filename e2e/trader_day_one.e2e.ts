@@ -73,7 +73,7 @@ describe('a trader on the first day', () => {
 
   it('labels every price of a EUR/USD chart with five decimals, as the header does', async () => {
     const monitor = phone.monitor;
-    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('EURUSDm');
+    await phone.monitor.chooseSymbol('EURUSDm');
     await expect
       .poll(async () => chartWindow(await monitor.chartName()).symbol, { timeout: 15_000 })
       .toBe('EURUSDm');
@@ -90,7 +90,7 @@ describe('a trader on the first day', () => {
     expect(new Set(texts.flatMap(decimals))).toEqual(new Set([5]));
     await phone.shot('eurusd-chart');
 
-    await phone.page.getByRole('combobox', { name: '品种' }).selectOption('XAUUSDm');
+    await phone.monitor.chooseSymbol('XAUUSDm');
     await expect
       .poll(async () => chartWindow(await monitor.chartName()).close, { timeout: 15_000 })
       .toMatch(/^\d{4}\.\d\d$/);

@@ -43,6 +43,10 @@ const MyPriceAlerts = lazy(async () => ({
   default: (await import('./pages/price_alerts/my_price_alerts')).MyPriceAlerts,
 }));
 
+const QuotesSheet = lazy(async () => ({
+  default: (await import('./pages/quotes_sheet/quotes_sheet')).QuotesSheet,
+}));
+
 function SheetLoading() {
   return <span className="c-spinner" role="progressbar" aria-busy="true" />;
 }
@@ -79,6 +83,11 @@ export const appDialogs: DialogTable = {
   price_alert: (args, { close }) => (
     <Suspense fallback={<SheetLoading />}>
       <PriceAlertSheet args={args} onClose={() => close()} />
+    </Suspense>
+  ),
+  quotes: (args, { close }) => (
+    <Suspense fallback={<SheetLoading />}>
+      <QuotesSheet args={args} onClose={() => close()} />
     </Suspense>
   ),
   my_price_alerts: () => (

@@ -103,6 +103,28 @@ export class MonitorScreen {
     return this.page.locator('.chart-live');
   }
 
+  /** The button that names the symbol on display and opens the quotes sheet. */
+  symbolButton(): Locator {
+    return this.page.locator('.mon-symbol');
+  }
+
+  /** The open quotes sheet. */
+  quotesSheet(): Locator {
+    return this.page.locator('.qs-sheet');
+  }
+
+  /** The quotes sheet's row of a symbol ("XAGUSDm"). */
+  quoteRow(code: string): Locator {
+    return this.quotesSheet().locator(`[data-symbol="${code}"]`);
+  }
+
+  /** Switches the monitor to a symbol the way a trader does: the sheet, then its row. */
+  async chooseSymbol(code: string): Promise<void> {
+    await this.symbolButton().click();
+    await this.quoteRow(code).click();
+    await this.quotesSheet().waitFor({ state: 'detached' });
+  }
+
   riskNotice(): Locator {
     return this.page.getByRole('dialog', { name: '指标重要须知' });
   }

@@ -2,6 +2,16 @@
 import type { PriceAlertSheetArgs } from '../pages/price_alerts/price_alert_args';
 import { dialogs, type OverlayOptions } from './overlays';
 
+/** The quotes sheet: the monitor's selection, and how a tap switches it. */
+export interface QuotesSheetArgs {
+  /** The symbol the monitor shows, marked in the list. */
+  selected: string;
+  /** The monitor's timeframe: the signals are that timeframe's. */
+  timeframe: string;
+  /** Switches the monitor; the sheet closes itself first. */
+  onSelect: (symbol: string) => void;
+}
+
 /** The arguments of each dialog, by key. Callbacks are plain functions back into the state. */
 export interface DialogArgs {
   update: { message: string; updateUrl: string };
@@ -18,6 +28,7 @@ export interface DialogArgs {
   risk_notice: { onAccept: () => void };
   price_alert: PriceAlertSheetArgs;
   my_price_alerts: Record<string, never>;
+  quotes: QuotesSheetArgs;
 }
 
 export type DialogKey = keyof DialogArgs;

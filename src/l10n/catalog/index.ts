@@ -12,6 +12,7 @@ import { monitorTexts } from './monitor';
 import { notificationTexts } from './notifications';
 import { priceAlertTexts } from './price_alerts';
 import { profileTexts } from './profile';
+import { quotesTexts } from './quotes';
 import { settingsTexts } from './settings';
 import { splashTexts } from './splash';
 
@@ -30,6 +31,7 @@ export const catalogue = {
   calendar: calendarTexts,
   notifications: notificationTexts,
   priceAlerts: priceAlertTexts,
+  quotes: quotesTexts,
 } as const;
 
 export {
@@ -55,6 +57,7 @@ export {
   notificationTexts,
   priceAlertTexts,
   profileTexts,
+  quotesTexts,
   settingsTexts,
   splashTexts,
   symbolName,

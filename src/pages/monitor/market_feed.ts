@@ -449,7 +449,7 @@ export class MarketFeed implements LoopControl {
   }
 
   /** One price answer of a symbol, decoded; a failure or another status is thrown. */
-  private async priceAnswer(symbol: string): Promise<unknown> {
+  async priceAnswer(symbol: string): Promise<unknown> {
     const url = priceUrl(CacheSettings.useBackupServer, symbol);
     const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
     if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);

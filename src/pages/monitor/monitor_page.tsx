@@ -167,6 +167,10 @@ function MainContent({ state, en }: ViewProps) {
   );
 }
 
+function currentSymbolText(items: ReadonlyArray<{ value: string; text: string }>, symbol: string): string {
+  return items.find((item) => item.value === symbol)?.text ?? symbol;
+}
+
 function PriceHeader({ state, en }: ViewProps) {
   // The age in the staleness mark grows while nothing else changes: the header, and only it,
   // is rebuilt every second.
@@ -179,18 +183,18 @@ function PriceHeader({ state, en }: ViewProps) {
   return (
     <header className="mon-header">
       <div className="mon-header__row">
-        <select
+        <button
+          type="button"
           className="mon-symbol"
-          aria-label={t.symbol}
-          value={state._selectedSymbol}
-          onChange={(event) => state._onSymbolSelected(event.target.value || null)}
+          aria-haspopup="dialog"
+          aria-label={`${t.symbol}: ${currentSymbolText(items, state._selectedSymbol)}`}
+          onClick={() => state._onSymbolPickerPressed()}
         >
-          {items.map((item) => (
-            <option key={item.value} value={item.value}>
-              {item.text}
-            </option>
-          ))}
-        </select>
+          <span className="mon-symbol__text">{currentSymbolText(items, state._selectedSymbol)}</span>
+          <span className="mon-symbol__caret" aria-hidden="true">
+            ▾
+          </span>
+        </button>
         <div className="mon-updated">
           <span className="mon-updated__caption">{header.updatedCaption}</span>
           <span className="mon-updated__time">{header.timeText}</span>

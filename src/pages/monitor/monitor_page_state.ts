@@ -4,7 +4,7 @@ import { ServerAddresses } from '../../config/build_settings';
 import { nowMs } from '../../config/clock';
 import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish, texts } from '../../l10n/app_localizations';
-import { glossary, monitorTexts, symbolName, textsIn } from '../../l10n/catalog';
+import { glossary, monitorTexts, quotesTexts, symbolName, textsIn } from '../../l10n/catalog';
 import type { JsonMap } from '../../models/json';
 import { pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
@@ -407,6 +407,19 @@ export class _MonitorPageState extends State {
         english,
       },
       { name: 'price_alert', label: priceAlertText('setTitle', english) },
+    );
+  }
+
+  /** The symbol button: every symbol's bid in one sheet; a tap there switches the monitor. */
+  _onSymbolPickerPressed(): void {
+    void requestSheet(
+      'quotes',
+      {
+        selected: this._selectedSymbol,
+        timeframe: this._selectedTimeframe,
+        onSelect: (symbol) => this._onSymbolSelected(symbol),
+      },
+      { name: 'quotes', label: textsIn(quotesTexts, this._isEnglish ? 'en' : 'zh').title },
     );
   }
 
