@@ -7,6 +7,7 @@ import { appLifecycle, backgroundService, installPlatform, screenOrientation } f
 import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
+import { MonitorSelectionStore } from './services/monitor_selection';
 import { installPriceAlerts } from './services/price_alert_feed';
 import './ui/theme.css';
 
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
     // Without a store the switches stay off; the app still starts.
     console.log(`CacheSettings load error: ${String(error)}`);
   }
+  await MonitorSelectionStore.load();
   AppConfig.printVersionInfo();
   try {
     await screenOrientation().lockPortrait();

@@ -19,6 +19,7 @@ export const PrefKeys = {
   priceAlerts: 'price_alerts_v1',
   priceAlertsSetAside: 'price_alerts_v1_unreadable',
   calendarReminders: 'calendar_reminders',
+  monitorSelection: 'monitor_selection_v1',
 } as const;
 
 /** Keys of the secure credential storage; these never go to the preferences store. */

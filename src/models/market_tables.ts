@@ -39,3 +39,8 @@ export type Timeframe = (typeof TIMEFRAMES)[number];
 
 /** Timeframes offered for each alert type; D1 alerts are not offered. */
 export const ALERT_TIMEFRAMES = TIMEFRAMES.filter((t) => t !== 'D1') as readonly Exclude<Timeframe, 'D1'>[];
+
+/** The chart's three line sets, in the order of its toolbar. */
+export const CHART_MODES = ['trend', 'oscillation', 'fast'] as const;
+
+export type ChartMode = (typeof CHART_MODES)[number];

@@ -26,6 +26,7 @@ import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { KlineCacheService } from '../services/kline_cache_service';
+import { MonitorSelectionStore } from '../services/monitor_selection';
 import { PriceAlertService } from '../services/price_alert_service';
 import { appNavigator } from '../ui/navigator';
 import { dialogs, messageBars } from '../ui/overlays';
@@ -97,6 +98,7 @@ export function resetProcess(): void {
   PriceAlertService.instance.configure(SYMBOLS.map((symbol) => symbol.value));
   MarketFeed.resetForTests();
   BackgroundModeService.resetForTests();
+  MonitorSelectionStore.resetForTests();
 }
 
 /** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */

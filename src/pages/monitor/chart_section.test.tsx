@@ -41,6 +41,12 @@ class FakeMonitor implements ChartSectionSource {
     for (const l of [...this.listeners]) l();
   }
 
+  _onChartModeSelected(mode: ChartMode): void {
+    this.setChartState(() => {
+      this._chartMode = mode;
+    });
+  }
+
   subscribeChart(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -36,6 +36,7 @@ export type ChartSectionSource = Pick<
   | '_fetchData'
   | 'setState'
   | 'setChartState'
+  | '_onChartModeSelected'
   | 'subscribeChart'
   | 'chartVersion'
 > &
@@ -229,10 +230,7 @@ function ChartToolbar({ state }: SectionProps) {
   const t = useTexts(monitorTexts);
   const names = useTexts(glossary);
   const mode = useChartValue(state, (s) => s._chartMode);
-  const select = (next: ChartMode) =>
-    state.setChartState(() => {
-      state._chartMode = next;
-    });
+  const select = (next: ChartMode) => state._onChartModeSelected(next);
   const modes: ReadonlyArray<[ChartMode, string]> = [
     ['trend', names.trend],
     ['oscillation', names.oscillation],

@@ -99,7 +99,9 @@ describe('MonitorPage', () => {
     expect(screen.getByText('⚡ 偏离较大')).toBeTruthy();
     // No alerts: the section is left out.
     expect(screen.queryByText('VIP触线提醒')).toBeNull();
-    expect(screen.getByRole('button', { name: '品种: XAUUSD 黄金' }).getAttribute('aria-haspopup')).toBe('dialog');
+    expect(screen.getByRole('button', { name: '品种: XAUUSD 黄金' }).getAttribute('aria-haspopup')).toBe(
+      'dialog',
+    );
   });
 
   it('never goes blank on values of the wrong kind: placeholders instead', async () => {

@@ -6,13 +6,14 @@ import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish, texts } from '../../l10n/app_localizations';
 import { glossary, monitorTexts, quotesTexts, symbolName, textsIn } from '../../l10n/catalog';
 import type { JsonMap } from '../../models/json';
-import { pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
+import { type ChartMode, pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
 import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
 import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
+import { MonitorSelectionStore, placeSavedWindow, type SavedWindow } from '../../services/monitor_selection';
 import { PriceAlertService } from '../../services/price_alert_service';
 import { UserManager } from '../../services/user_manager';
 import { requestSheet } from '../../ui/dialog_keys';
@@ -29,9 +30,8 @@ import { type RefreshRecord, refreshFailedText } from './price_freshness';
 import { _TabController } from './tab_controller';
 import { _formatNumber } from './trading_signals';
 
+export type { ChartMode } from '../../models/market_tables';
 export { _TabController } from './tab_controller';
-
-export type ChartMode = 'trend' | 'oscillation' | 'fast';
 
 export interface SymbolRow {
   value: string;
@@ -85,6 +85,9 @@ export class _MonitorPageState extends State {
 
   _riskNoticeShowing = false;
 
+  /** The window left on the last visit, held until new candles arrive or the trader moves it. */
+  private _heldWindow: SavedWindow | null = null;
+
   /** When the last answer with a price arrived (ms); the staleness mark counts from it. */
   _lastLiveAt: number | null = null;
   /** The failure of the most recent refresh, full or light; null once one succeeds. */
@@ -104,7 +107,11 @@ export class _MonitorPageState extends State {
   }
 
   setChartState(mutator: () => void): void {
+    const start = this._startIndex;
+    const count = this._visibleCount;
     mutator();
+    // A window the trader moved is theirs now; new candles then snap it as usual.
+    if (start !== this._startIndex || count !== this._visibleCount) this._heldWindow = null;
     this._notifyChart();
   }
 
@@ -197,12 +204,25 @@ export class _MonitorPageState extends State {
 
   override initState(): void {
     super.initState();
+    const restored = MonitorSelectionStore.current;
     this.setState(() => {
       this._marketData = AssetCacheService.getDefaultData();
       this._isLoading = false;
+      this._selectedSymbol = restored.symbol;
+      this._selectedTimeframe = restored.timeframe;
+      this._chartMode = restored.mode;
+      this._heldWindow = restored.window;
+      if (restored.window !== null) {
+        this._yOffset = restored.window.yOffset;
+        this._autoY = restored.window.autoY;
+      }
     });
+    this.onDispose(() => this._rememberSelection(true));
     this._tabController.dispose();
-    this._tabController = new _TabController(this._timeframes.length, this._timeframes.indexOf('M15'));
+    this._tabController = new _TabController(
+      this._timeframes.length,
+      Math.max(0, this._timeframes.indexOf(restored.timeframe)),
+    );
     this._tabController.addListener(this._onTabChanged);
     this.onDispose(() => this._tabController.dispose());
     this.onDispose(
@@ -281,9 +301,49 @@ export class _MonitorPageState extends State {
     this._series = series;
   }
 
+  /** What the next visit (or a restart) starts from; with the window only when leaving. */
+  private _rememberSelection(withWindow = false): void {
+    const candles = this._candles;
+    const window: SavedWindow | null =
+      withWindow && candles.length > 0
+        ? {
+            startIndex: this._startIndex,
+            visibleCount: this._visibleCount,
+            candleCount: candles.length,
+            lastCandleTime: candles[candles.length - 1].time.getTime(),
+            yOffset: this._yOffset,
+            autoY: this._autoY,
+          }
+        : null;
+    MonitorSelectionStore.remember({
+      symbol: this._selectedSymbol,
+      timeframe: this._selectedTimeframe,
+      mode: this._chartMode,
+      window,
+    });
+  }
+
+  /** The toolbar's mode buttons. */
+  _onChartModeSelected(mode: ChartMode): void {
+    this.setChartState(() => {
+      this._chartMode = mode;
+    });
+    this._rememberSelection();
+  }
+
   /** Newest candles in view: the window keeps its count unless the series is shorter. */
   _applyChartWindowRule(): void {
     const n = this._candles.length;
+    if (this._heldWindow !== null) {
+      const last = n > 0 ? this._candles[n - 1].time.getTime() : null;
+      const placed = placeSavedWindow(this._heldWindow, n, last);
+      if (placed !== null) {
+        this._startIndex = placed.startIndex;
+        this._visibleCount = placed.visibleCount;
+        return;
+      }
+      this._heldWindow = null;
+    }
     if (n < this._visibleCount) {
       this._startIndex = 0;
       this._visibleCount = n;
@@ -317,7 +377,9 @@ export class _MonitorPageState extends State {
     this.setState(() => {
       this._selectedTimeframe = timeframe;
       this._visibleCount = DEFAULT_VISIBLE;
+      this._heldWindow = null;
     });
+    this._rememberSelection();
     void showSwitchedSeries(this._seriesScreen);
     void this._fetchData();
   };
@@ -328,7 +390,9 @@ export class _MonitorPageState extends State {
       this._selectedSymbol = code;
       this._startIndex = 0;
       this._visibleCount = DEFAULT_VISIBLE;
+      this._heldWindow = null;
     });
+    this._rememberSelection();
     if (AssetCacheService.isKlinesCacheLoaded) {
       const series = this._parseCacheToCandles(
         AssetCacheService.parseCachedKlines(code, this._selectedTimeframe),
