@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
 import { SYMBOLS } from '../models/market_tables';
+import { calendarViewMemory } from '../pages/calendar_page/calendar_page_state';
 import { MarketFeed } from '../pages/monitor/market_feed';
 import { installPlatform, SocketException } from '../platform';
 import {
@@ -99,6 +100,7 @@ export function resetProcess(): void {
   MarketFeed.resetForTests();
   BackgroundModeService.resetForTests();
   MonitorSelectionStore.resetForTests();
+  calendarViewMemory.reset();
 }
 
 /** Lets every pending promise chain run without moving the fake clock (setImmediate stays real). */

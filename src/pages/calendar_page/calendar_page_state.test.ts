@@ -242,6 +242,26 @@ describe('calendar controls', () => {
     expect(page._calendarFormat).toBe('week');
     expect(dayKey(page._selectedDay)).toBe('2024-06-03');
   });
+
+  it('a calendar opened again (another tab and back) keeps the chosen day, its month and the format', async () => {
+    const first = await openPage();
+    first._onFormatChanged('twoWeeks');
+    first._onDaySelected(new Date(2024, 5, 3), new Date(2024, 5, 3));
+    first._onPageChanged(new Date(2024, 5, 10));
+    first.dispose();
+
+    const second = await openPage();
+    expect([dayKey(second._selectedDay), dayKey(second._focusedDay), second._calendarFormat]).toEqual([
+      '2024-06-03',
+      '2024-06-10',
+      'twoWeeks',
+    ]);
+    // A fresh start of the app opens on today again.
+    second.dispose();
+    startPhone({ backend: { '/api/calendar': () => ({ success: true, events: answer }) } });
+    const fresh = await openPage();
+    expect([dayKey(fresh._selectedDay), fresh._calendarFormat]).toEqual(['2024-05-06', 'month']);
+  });
 });
 
 describe('event card and detail sheet', () => {

@@ -77,6 +77,26 @@ export function importanceStars(importance: number): string {
   return '★'.repeat(Math.max(0, importance)) + '☆'.repeat(Math.max(0, 3 - importance));
 }
 
+/**
+ * The day and format the trader chose, kept for as long as the app runs: leaving the tab
+ * discards the screen, not the choice.
+ */
+export const calendarViewMemory: {
+  selectedDay: Date | null;
+  focusedDay: Date | null;
+  format: CalendarFormat;
+  reset(): void;
+} = {
+  selectedDay: null,
+  focusedDay: null,
+  format: 'month',
+  reset() {
+    this.selectedDay = null;
+    this.focusedDay = null;
+    this.format = 'month';
+  },
+};
+
 export class _CalendarPageState extends State {
   /** The app bar's back arrow. */
   _onBackPressed(): void {
@@ -86,9 +106,9 @@ export class _CalendarPageState extends State {
   _events: CalendarEvent[] = [];
   _isLoading = true;
   _error: string | null = null;
-  _focusedDay: Date = now();
-  _selectedDay: Date = this._focusedDay;
-  _calendarFormat: CalendarFormat = 'month';
+  _focusedDay: Date = calendarViewMemory.focusedDay ?? now();
+  _selectedDay: Date = calendarViewMemory.selectedDay ?? this._focusedDay;
+  _calendarFormat: CalendarFormat = calendarViewMemory.format;
 
   get _isEnglish(): boolean {
     return isEnglish();
@@ -96,7 +116,7 @@ export class _CalendarPageState extends State {
 
   override initState(): void {
     super.initState();
-    this._selectedDay = this._focusedDay;
+    if (calendarViewMemory.selectedDay === null) this._selectedDay = this._focusedDay;
     void this._loadCalendar();
   }
 
@@ -157,17 +177,21 @@ export class _CalendarPageState extends State {
       this._selectedDay = selectedDay;
       this._focusedDay = focusedDay;
     });
+    calendarViewMemory.selectedDay = selectedDay;
+    calendarViewMemory.focusedDay = focusedDay;
   }
 
   _onFormatChanged(format: CalendarFormat): void {
     this.setState(() => {
       this._calendarFormat = format;
     });
+    calendarViewMemory.format = format;
   }
 
   /** The month view keeps its own page; only remember where it is, without a redraw. */
   _onPageChanged(focusedDay: Date): void {
     this._focusedDay = focusedDay;
+    calendarViewMemory.focusedDay = focusedDay;
   }
 
   _onRefreshPressed(): void {
