@@ -10,6 +10,7 @@ import { CalendarService } from '../../services/calendar_service';
 import { overlayContent } from '../../ui/overlay_host';
 import { dialogs } from '../../ui/overlays';
 import { CalendarPage } from './calendar_page';
+import { calendarViewMemory } from './calendar_page_state';
 
 const MONDAY = new Date(2024, 4, 6, 10, 30);
 
@@ -38,6 +39,7 @@ beforeEach(() => {
   const http = new FakeHttp(() => jsonResponse({ success: true, events: events() }));
   installPlatform(createFakePlatform({ http, preferences: new FakePreferences() }));
   CalendarService.resetForTests();
+  calendarViewMemory.reset();
   CacheSettings.reset();
   LanguageManager.reset();
 });
