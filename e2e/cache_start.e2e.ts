@@ -23,7 +23,7 @@ describe('start-up from the device cache', () => {
     await phone.consoleLine(/💾 \[CACHE\] 已保存 XAUUSDm M15 \d+根K线到本地/);
     labelBefore = (await phone.monitor.windowLabel().textContent()) ?? '';
     nameBefore = await phone.chartName();
-    expect(labelBefore).toMatch(/^K线: \d\d-\d\d~\d\d-\d\d \d+根$/);
+    expect(labelBefore).toMatch(/^K线: (\d{4}-)?\d\d-\d\d~(\d{4}-)?\d\d-\d\d \d+根$/);
   });
 
   it('opens on the cached chart with the error line in the header while the backend is down', async () => {
@@ -45,7 +45,7 @@ describe('start-up from the device cache', () => {
     // newest of them is the one on screen before.
     const lastDay = labelBefore.replace(/^K线: \d\d-\d\d~(\d\d-\d\d) \d+根$/, '$1');
     expect(await phone.monitor.windowLabel().textContent()).toMatch(
-      new RegExp(`^K线: \\d\\d-\\d\\d~${lastDay} 200根$`),
+      new RegExp(`^K线: (\\d{4}-)?\\d\\d-\\d\\d~(\\d{4}-)?${lastDay} 200根$`),
     );
     expect(await phone.chartName()).toBe(nameBefore);
 

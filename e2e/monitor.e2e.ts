@@ -187,7 +187,7 @@ describe('monitor', () => {
     // The previous step's switch shows cached candles first; the fetched window follows.
     await expect
       .poll(async () => (await screens(page).monitor.windowLabel().textContent()) ?? '')
-      .toMatch(/^K线: \d\d-\d\d~\d\d-\d\d 300根$/);
+      .toMatch(/^K线: (\d{4}-)?\d\d-\d\d~(\d{4}-)?\d\d-\d\d 300根$/);
     await expect.poll(async () => (await canvasStats(page)).green).toBeGreaterThan(200);
     const trend = await canvasStats(page);
     expect(trend.red).toBeGreaterThan(200);

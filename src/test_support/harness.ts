@@ -181,7 +181,7 @@ export function renderMonitor(state: _MonitorPageState): void {
     const indicators = snapshotMap(snapshot, 'indicators');
     const entry = indicatorEntry(indicators, state._selectedTimeframe);
     signalsBlock(entry, state._series, state._selectedTimeframe, english);
-    indicatorGrid(indicators, state._selectedTimeframe, english);
+    indicatorGrid(indicators, state._selectedTimeframe, english, state._selectedSymbol);
     recentAlerts(snapshot, english);
     windowLabel(state._candles, english);
   }

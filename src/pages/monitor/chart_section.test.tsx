@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { type CandleSeries, ChartCandle } from '../../services/kline_cache_service';
 import { emptyCandleSeries } from './candle_series';
-import { ChartSection, type ChartSectionSource } from './chart_section';
+import { ChartSection, type ChartSectionSource, windowLabel } from './chart_section';
 import type { ChartMode } from './monitor_page_state';
 
 /** The chart fields of the monitor with its two subscriptions, as a plain object. */
@@ -111,8 +111,12 @@ describe('ChartSection with candles', () => {
   beforeEach(() => monitor.install(300));
 
   it('labels the whole loaded series and names the visible window for assistive tech', async () => {
+    // A series within the current year leaves the year out.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0));
     render(<ChartSection state={monitor} />);
     expect(screen.getByText('K线: 05-02~05-06 300根')).toBeTruthy();
+    vi.useRealTimers();
     const chart = screen.getByRole('img');
     const last = monitor._candles[299];
     expect(chart.getAttribute('aria-label')).toContain('XAUUSDm M15');
@@ -191,5 +195,31 @@ describe('ChartSection with candles', () => {
     act(() => monitor.setChartState(() => (monitor._crosshairY = null)));
     await frame();
     expect(live.textContent).toBe('');
+  });
+});
+
+describe('the candles label', () => {
+  const series = (first: Date, last: Date) => [
+    new ChartCandle(first, 1, 2, 0.5, 1.5),
+    new ChartCandle(last, 1, 2, 0.5, 1.5),
+  ];
+  it.each([
+    ['within this year', new Date(2026, 11, 10, 9), new Date(2026, 11, 20, 9), false, 'K线: 12-10~12-20 2根'],
+    [
+      'from last year',
+      new Date(2024, 2, 26),
+      new Date(2026, 11, 20),
+      false,
+      'K线: 2024-03-26~2026-12-20 2根',
+    ],
+    [
+      'all of last year',
+      new Date(2025, 0, 2),
+      new Date(2025, 11, 31),
+      true,
+      'Candles: 2025-01-02~2025-12-31 2',
+    ],
+  ])('%s', (_case, first, last, english, text) => {
+    expect(windowLabel(series(first, last), english, new Date(2026, 11, 20, 12))).toBe(text);
   });
 });

@@ -11,6 +11,7 @@ import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gesture
 import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
+import { nowMs } from '../../config/clock';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { pricePrecision } from '../../models/market_tables';
 import { indicatorEntry } from './monitor_display';
@@ -81,11 +82,24 @@ function monthDay(time: Date): string {
   return `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
 }
 
-/** "K线: 05-02~05-06 300根" over the whole loaded series; "K线: --" without candles. */
-export function windowLabel(candles: ChartSectionSource['_candles'], english: boolean): string {
+/**
+ * "K线: 05-02~05-06 300根" over the whole loaded series; with the year on both ends
+ * ("2024-03-26~2026-12-20") when the series reaches outside the current year; "K线: --"
+ * without candles.
+ */
+export function windowLabel(
+  candles: ChartSectionSource['_candles'],
+  english: boolean,
+  today: Date = new Date(nowMs()),
+): string {
   const t = textsIn(monitorTexts, english ? 'en' : 'zh');
   if (candles.length === 0) return t.windowEmpty;
-  return t.window(monthDay(candles[0].time), monthDay(candles[candles.length - 1].time), candles.length);
+  const first = candles[0].time;
+  const last = candles[candles.length - 1].time;
+  const year = today.getFullYear();
+  const withYear = first.getFullYear() !== year || last.getFullYear() !== year;
+  const day = (time: Date) => (withYear ? `${time.getFullYear()}-${monthDay(time)}` : monthDay(time));
+  return t.window(day(first), day(last), candles.length);
 }
 
 /** The chart's accessible name: symbol, timeframe, the window's first and last time, last close. */

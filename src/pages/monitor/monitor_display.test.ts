@@ -132,6 +132,20 @@ describe('indicator grid', () => {
   });
 
   it.each([
+    // With the symbol the cards write prices as the header does; without it, the number format.
+    ['EURUSDm', 1.1794, 0.0071, '1.17940', '0.00710'],
+    ['USDJPYm', 155.1234, 0.9, '155.123', '0.900'],
+    ['XAUUSDm', 2650.126, 18.24, '2650.13', '18.24'],
+    [null, 1.1794, 0.0071, '1.1794', '0.00710'],
+  ])('card values of %s at its precision', (symbol, price, atr, fastText, atrText) => {
+    const grid = indicatorGrid({ M15: { fast_ema: price, atr } }, 'M15', false, symbol);
+    const values = grid.rows.flat().flatMap((c) => (c.kind === 'value' ? [c.value] : []));
+    expect(values[0]).toBe(fastText);
+    expect(values[3]).toBe(atrText);
+    expect(values[1]).toBe('--');
+  });
+
+  it.each([
     ['D1 has its own', { M15: full, D1: { atr: 15 } }, '15.0000'],
     ['D1 lacks atr', { M15: full, D1: { price: 1 } }, '12.5000'],
     ['no D1 entry', { M15: full }, '12.5000'],

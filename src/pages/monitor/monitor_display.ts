@@ -260,7 +260,21 @@ const VALUE_CARDS: Record<string, ValueRowSpec> = {
   accL: { icon: '💨', name: 'rapidsLower', key: 'acc_lower', color: 0xffe91e63 },
 };
 
-export function indicatorGrid(indicators: JsonMap, timeframe: string, english: boolean): IndicatorGridModel {
+/**
+ * A card's value: a price at the symbol's own precision, as the header and the chart write it
+ * (EUR/USD with 5 decimals, not the 4 of the general number format); anything else as before.
+ */
+export function cardValue(value: unknown, symbol: string | null): string {
+  if (symbol === null || typeof value !== 'number' || !Number.isFinite(value)) return _formatNumber(value);
+  return value.toFixed(pricePrecision(symbol));
+}
+
+export function indicatorGrid(
+  indicators: JsonMap,
+  timeframe: string,
+  english: boolean,
+  symbol: string | null = null,
+): IndicatorGridModel {
   const entry = indicatorEntry(indicators, timeframe);
   const t = monitorIn(english);
   const names = textsIn(glossary, english ? 'en' : 'zh');
@@ -273,7 +287,7 @@ export function indicatorGrid(indicators: JsonMap, timeframe: string, english: b
       kind: 'value',
       icon: spec.icon,
       name: names[spec.name],
-      value: _formatNumber(value),
+      value: cardValue(value, symbol),
       color: spec.color,
     };
   };

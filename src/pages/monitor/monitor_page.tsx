@@ -315,7 +315,12 @@ function SignalsBlock({ state, en }: ViewProps) {
 }
 
 function IndicatorGrid({ state, en }: ViewProps) {
-  const grid = indicatorGrid(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe, en);
+  const grid = indicatorGrid(
+    snapshotMap(state._marketData, 'indicators'),
+    state._selectedTimeframe,
+    en,
+    state._selectedSymbol,
+  );
   return (
     <section className="mon-grid">
       <h3 className="mon-section-title">{grid.title}</h3>
