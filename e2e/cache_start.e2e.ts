@@ -43,7 +43,7 @@ describe('start-up from the device cache', () => {
     await phone.monitor.windowLabel().waitFor({ timeout: 5_000 });
     // The newest 200 stored candles, ending where the last answer ended; the window on the
     // newest of them is the one on screen before.
-    const lastDay = labelBefore.replace(/^K线: \d\d-\d\d~(\d\d-\d\d) \d+根$/, '$1');
+    const lastDay = labelBefore.replace(/^K线: (?:\d{4}-)?\d\d-\d\d~(?:\d{4}-)?(\d\d-\d\d) \d+根$/, '$1');
     expect(await phone.monitor.windowLabel().textContent()).toMatch(
       new RegExp(`^K线: (\\d{4}-)?\\d\\d-\\d\\d~(\\d{4}-)?${lastDay} 200根$`),
     );
