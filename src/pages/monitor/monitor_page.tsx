@@ -231,8 +231,11 @@ function PriceHeader({ state, en }: ViewProps) {
         </div>
         <PriceAlertButton state={state} en={en} />
       </div>
-      {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
-      {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
+      {/* The line's room is kept while it is empty, so a price going stale never moves the chart. */}
+      <div className="mon-status-lines">
+        {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
+        {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
+      </div>
     </header>
   );
 }
