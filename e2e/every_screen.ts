@@ -14,6 +14,7 @@ import {
   monitorTexts,
   notificationTexts,
   profileTexts,
+  quotesTexts,
   settingsTexts,
   splashTexts,
   textsIn,
@@ -65,6 +66,7 @@ export function everyScreen(language: 'en' | 'zh'): void {
   const monitor = textsIn(monitorTexts, language);
   const calendar = textsIn(calendarTexts, language);
   const profile = textsIn(profileTexts, language);
+  const quotes = textsIn(quotesTexts, language);
   const settings = textsIn(settingsTexts, language);
   const splash = textsIn(splashTexts, language);
   const terms = textsIn(glossary, language);
@@ -214,6 +216,20 @@ export function everyScreen(language: 'en' | 'zh'): void {
       // The chart takes every touch itself (its pinch zooms the candles, not the page).
       expect(await phone.chartArea().evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
       await judge('monitor-chart-tools');
+    });
+
+    it('judges the quotes sheet with every bid in', async () => {
+      await page.getByRole('button', { name: new RegExp(`^${monitor.symbol}: `) }).click();
+      const sheet = dialog(quotes.title);
+      await sheet.waitFor();
+      // Twelve rows, each with its bid once the round of requests has answered.
+      await expect.poll(() => sheet.getByRole('listitem').count(), { timeout: 20_000 }).toBe(12);
+      await expect
+        .poll(() => sheet.getByText(quotes.waiting, { exact: true }).count(), { timeout: 20_000 })
+        .toBe(0);
+      await judge('quotes-sheet', '[role="dialog"]');
+      await sheet.getByRole('button', { name: quotes.close, exact: true }).click();
+      await sheet.waitFor({ state: 'detached' });
     });
 
     it('composes the notification of an alert in the language chosen', async () => {
