@@ -35,7 +35,7 @@ export async function main(): Promise<void> {
 
 /** Leaving and returning reach background mode; it loads beside the first screen, not before. */
 async function attachBackgroundMode(): Promise<void> {
-  const [{ BackgroundModeService }, { MarketFeed }] = await Promise.all([
+  const [{ BackgroundModeService }, { MarketFeed, BACKOFF_MAX_MS }] = await Promise.all([
     import('./services/background_mode_service'),
     import('./pages/monitor/market_feed'),
   ]);
@@ -43,6 +43,7 @@ async function attachBackgroundMode(): Promise<void> {
     lifecycle: appLifecycle(),
     service: backgroundService(),
     loop: MarketFeed.shared,
+    longestBackoffMs: BACKOFF_MAX_MS,
   });
 }
 

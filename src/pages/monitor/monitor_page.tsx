@@ -31,6 +31,7 @@ import { priceFreshness } from './price_freshness';
 import { useRiskNotice } from './risk_notice';
 import './monitor_page.css';
 import type { JsonMap } from '../../models/json';
+import { BackgroundProblemLine } from '../notification_settings_page/background_problem_line';
 
 const AMBER = 0xffffc107;
 
@@ -229,6 +230,7 @@ function PriceHeader({ state, en }: ViewProps) {
       </div>
       {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
       {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
+      <BackgroundProblemLine className="mon-stale-line" />
     </header>
   );
 }
