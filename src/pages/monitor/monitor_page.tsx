@@ -315,7 +315,7 @@ function SignalsBlock({ state, en }: ViewProps) {
 function IndicatorGrid({ state, en }: ViewProps) {
   const grid = indicatorGrid(snapshotMap(state._marketData, 'indicators'), state._selectedTimeframe, en);
   return (
-    <section className="mon-grid">
+    <section className="mon-grid" aria-label={grid.title}>
       <h3 className="mon-section-title">{grid.title}</h3>
       {grid.rows.map((row) => (
         <div key={row.map(cardKey).join('|')} className="mon-grid__row">
@@ -371,7 +371,7 @@ function H4Section({ snapshot }: { snapshot: JsonMap }) {
   const t = useTexts(monitorTexts);
   const color = cssColor(level.color);
   return (
-    <section className="mon-h4" style={{ borderColor: cssColor(level.color, 0.5) }}>
+    <section className="mon-h4" aria-label={t.h4Title} style={{ borderColor: cssColor(level.color, 0.5) }}>
       <div className="mon-h4__header">
         <h3 className="mon-section-title">{t.h4Title}</h3>
         <span className="mon-badge" style={{ background: cssColor(level.color, 0.2), color }}>
@@ -395,7 +395,7 @@ function RecentAlerts({ snapshot, en, onOpen }: { snapshot: JsonMap; en: boolean
   const t = useTexts(monitorTexts);
   if (card === null) return null;
   return (
-    <section className="mon-alerts">
+    <section className="mon-alerts" aria-label={t.alertsTitle}>
       <div className="mon-alerts__header">
         <span className="mon-alerts__bell" aria-hidden="true">
           🔔
