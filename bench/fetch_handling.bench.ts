@@ -6,7 +6,7 @@ import {
   klinesToStore,
   parseCandles,
   selectCandleBlock,
-} from '../src/pages/monitor/market_data_fetcher';
+} from '../src/market/market_data_fetcher';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, FakePreferences } from '../src/platform/fake';
 import { Kline, KlineCacheService } from '../src/services/kline_cache_service';

@@ -7,11 +7,11 @@ import { bundleScript } from './bundle';
 import { throttle } from './chromium';
 
 const ENTRY = `
-import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
-import { decodeAnswerOffMain } from './src/pages/monitor/answer_decoder';
-import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_surface';
-import { onScaleStart, onScaleUpdate } from './src/pages/monitor/chart_gestures';
+import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/market/market_data_fetcher';
+import { decodeAnswerOffMain } from './src/market/answer_decoder';
+import { _CandlestickPainter } from './src/chart/candlestick_painter';
+import { ChartSurface } from './src/chart/chart_surface';
+import { onScaleStart, onScaleUpdate } from './src/chart/chart_gestures';
 import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
 import { yieldToMain } from './src/platform/scheduler';

@@ -3,8 +3,8 @@
 // and the refresh timers keep running.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _CandlestickPainter } from '../pages/monitor/candlestick_painter';
-import { parseCandles, selectCandleBlock } from '../pages/monitor/market_data_fetcher';
+import { _CandlestickPainter } from '../chart/candlestick_painter';
+import { parseCandles, selectCandleBlock } from '../market/market_data_fetcher';
 import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
 import { SocketException, TimeoutException } from '../platform';
 import { jsonResponse, textResponse } from '../platform/fake';

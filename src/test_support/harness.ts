@@ -1,7 +1,8 @@
 // The cross-cutting tests' phone: the test phone's reset and settling, a lean store for days of
 // writes, and a way to draw everything the monitor would show.
 import { vi } from 'vitest';
-import { _CandlestickPainter } from '../pages/monitor/candlestick_painter';
+import { _CandlestickPainter } from '../chart/candlestick_painter';
+import { RecordingChartCanvas } from '../chart/recording_canvas';
 import { buildPainter, windowLabel } from '../pages/monitor/chart_section';
 import {
   chooseBody,
@@ -14,7 +15,6 @@ import {
   snapshotMap,
 } from '../pages/monitor/monitor_display';
 import type { _MonitorPageState } from '../pages/monitor/monitor_page_state';
-import { RecordingChartCanvas } from '../pages/monitor/recording_canvas';
 import { installPlatform } from '../platform';
 import { drainPromises, resetProcess } from './phone';
 

@@ -3,12 +3,12 @@
 // re-rendering React; the toolbar re-renders only when the mode or the Reset Y chip changes.
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { _CandlestickPainter, type PainterCandle } from '../../chart/candlestick_painter';
+import { candleTimeText, clampWindow, priceText, two } from '../../chart/chart_geometry';
+import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from '../../chart/chart_gestures';
+import { ChartSurface } from '../../chart/chart_surface';
 import { useIsEnglish, useTexts } from '../../l10n/app_localizations';
 import { glossary, monitorTexts, priceAlertTexts, textsIn } from '../../l10n/catalog';
-import { _CandlestickPainter, type PainterCandle } from './candlestick_painter';
-import { candleTimeText, clampWindow, priceText, two } from './chart_geometry';
-import { ChartGestureRecognizer, resetY, zoomIn, zoomOut } from './chart_gestures';
-import { ChartSurface } from './chart_surface';
 import type { _MonitorPageState, ChartMode } from './monitor_page_state';
 import './chart_section.css';
 import { isJsonObject, type JsonMap } from '../../models/json';

@@ -2,9 +2,6 @@
 // functions, so every text, colour and fallback is decided without a DOM.
 
 import { glossary, monitorTexts, textsIn } from '../../l10n/catalog';
-import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
-import { errorText } from '../../platform';
-import { type Freshness, staleLine } from './price_freshness';
 import {
   _formatNumber,
   accelSignal,
@@ -19,7 +16,10 @@ import {
   readNumber,
   type Signal,
   trendCardSignal,
-} from './trading_signals';
+} from '../../market/trading_signals';
+import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
+import { errorText } from '../../platform';
+import { type Freshness, staleLine } from './price_freshness';
 
 /** The monitor's texts in the language of the build. */
 function monitorIn(english: boolean) {
@@ -40,7 +40,7 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-export { cssColor } from '../../ui/colors';
+export { cssColor } from '../../models/colors';
 
 // ---- the snapshot's objects -----------------------------------------------------------------
 
