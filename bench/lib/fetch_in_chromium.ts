@@ -16,7 +16,8 @@ import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
 import { yieldToMain } from './src/platform/scheduler';
 import { WebPreferences } from './src/platform/web';
-import { Kline, KlineCacheService } from './src/services/kline_cache_service';
+import { Kline } from './src/models/candles';
+import { KlineCacheService } from './src/services/kline_cache_service';
 
 installPlatform(createFakePlatform({ preferences: new WebPreferences() }));
 // The handling writes a line per answer; the console would be measured too.

@@ -12,6 +12,7 @@ import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from '../../m
 import { errorMessageFor, logText } from '../../market/market_data_fetcher';
 import { MarketFeed, type MarketFeedEvent } from '../../market/market_feed';
 import { _formatNumber } from '../../market/trading_signals';
+import type { CandleSeries, ChartCandle } from '../../models/candles';
 import type { JsonMap } from '../../models/json';
 import { pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
@@ -19,7 +20,6 @@ import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_ca
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
-import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
 import { PriceAlertService } from '../../services/price_alert_service';
 import { UserManager } from '../../services/user_manager';
 import { requestSheet } from '../../ui/dialog_keys';
