@@ -12,16 +12,15 @@ import {
   drawTimeAxis,
   drawValueTag,
 } from './axis_renderers';
+import { bodyState, type Frame } from './body_state';
 import { drawCandles } from './candle_renderer';
-import type { Argb, BodyLayer, BodyState, ChartCanvas, ChartSize } from './canvas_contract';
+import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
-  candleCenterX,
   candleIndexAt,
   clamp,
   clampWindow,
   lineX,
   PLOT_MARGIN,
-  type PlotRect,
   type PriceScale,
   plotRect,
   priceScale,
@@ -52,8 +51,6 @@ export interface PainterCandle {
   readonly close: number;
 }
 
-/** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
-const BODY_MARGIN = 6;
 const EMPTY: Values = [];
 
 /** How the series is shown: everything the painter takes besides the candle series. */
@@ -77,20 +74,6 @@ export interface PainterView {
 export type PainterSeries = { readonly candles: readonly PainterCandle[] } & Readonly<
   Record<SeriesName, Values>
 >;
-
-/** What one paint works out once and each of its parts reads. */
-interface Frame {
-  readonly size: ChartSize;
-  readonly plot: PlotRect;
-  /** The window: its first series index and its length. */
-  readonly s: number;
-  readonly n: number;
-  readonly scale: PriceScale;
-  readonly toX: ToX;
-  readonly toY: ToY;
-  /** Each line cut to the window: empty when too short for it. */
-  readonly lines: Readonly<Record<SeriesName, Values>>;
-}
 
 export class _CandlestickPainter {
   /** The painter of one candle series value as the chart shows it. */
@@ -230,7 +213,10 @@ export class _CandlestickPainter {
     if (price !== null && Number.isFinite(price))
       drawPriceLine(canvas, plot, frame.toY(price), this.price(price));
 
-    if (body) body.draw(this.bodyState(frame), (c, from, to) => this.drawBody(c, frame, from, to));
+    if (body)
+      body.draw(bodyState(this.mode, this.candles, frame), (c, from, to) =>
+        this.drawBody(c, frame, from, to),
+      );
     else this.drawBody(canvas, frame, 0, n);
 
     this.drawOverlay(canvas, frame);
@@ -290,38 +276,6 @@ export class _CandlestickPainter {
     // Dashed wherever the canvas shows them, the top margin and the time strip included, as
     // the solid lines are drawn; beyond its edges nothing can show.
     else drawDashedSeries(canvas, toX, toY, values, a, count(values), item.color, 0, height);
-  }
-
-  /** What decides the body's pixels, and where a change at one window index can show. */
-  private bodyState(f: Frame): BodyState {
-    const { s, n } = f;
-    const { W } = f.plot;
-    // Every line, not only the mode's: a line the body starts to draw can never be left out.
-    const lines = SERIES_NAMES.map((name) => f.lines[name]);
-    const drawn = lines.map((v) => (v.length === 0 ? '0' : '1')).join('');
-    const slot = W / n;
-    const step = n > 1 ? (W * 0.92) / (n - 1) : W;
-    const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
-    return {
-      key: `${this.mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,
-      start: s,
-      count: n,
-      candles: this.candles,
-      values: lines.filter((v) => v.length > 0),
-      // A candle fills its slot at most; a line piece runs to its neighbours' points. The margin
-      // holds the widest stroke's half width, its miter joins (limit 4) and anti-aliasing.
-      reach: (i) => ({
-        left: Math.min(candleCenterX(i, n, W) - slot / 2, lineX(Math.max(0, i - 1), n, W)) - BODY_MARGIN,
-        right: Math.max(candleCenterX(i, n, W) + slot / 2, lineX(Math.min(n - 1, i + 1), n, W)) + BODY_MARGIN,
-      }),
-      covering: (left, right) => {
-        const x0 = left - BODY_MARGIN;
-        const x1 = right + BODY_MARGIN;
-        const from = Math.min(Math.floor(index(x0, slot)) - 1, Math.floor(index(x0, step)));
-        const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
-        return { from: clamp(from, 0, n), to: clamp(to, 0, n) };
-      },
-    };
   }
 
   /** Value tags, the price axis, the time axis, the crosshair and the own alert levels. */
