@@ -53,6 +53,12 @@ export interface PainterCandle {
 
 const EMPTY: Values = [];
 
+/** The segmented renderer's arguments after the canvas and the candles, which the painter holds. */
+type SegmentedRest =
+  Parameters<typeof drawPerCandleDashedSeriesSegmented> extends [ChartCanvas, unknown, ...infer R]
+    ? R
+    : never;
+
 /** How the series is shown: everything the painter takes besides the candle series. */
 export interface PainterView {
   readonly mode: string;
@@ -332,31 +338,8 @@ export class _CandlestickPainter {
   _drawDashedSeries(...args: Parameters<typeof drawDashedSeries>): void {
     drawDashedSeries(...args);
   }
-  _drawPerCandleDashedSeriesSegmented(
-    canvas: ChartCanvas,
-    toX: ToX,
-    toY: ToY,
-    values: Values,
-    from: number,
-    count: number,
-    candleFrom: number,
-    candleCount: number,
-    atOrAbove: Argb,
-    below: Argb,
-  ): void {
-    drawPerCandleDashedSeriesSegmented(
-      canvas,
-      this.candles,
-      toX,
-      toY,
-      values,
-      from,
-      count,
-      candleFrom,
-      candleCount,
-      atOrAbove,
-      below,
-    );
+  _drawPerCandleDashedSeriesSegmented(canvas: ChartCanvas, ...rest: SegmentedRest): void {
+    drawPerCandleDashedSeriesSegmented(canvas, this.candles, ...rest);
   }
   _drawChannel(...args: Parameters<typeof drawChannel>): void {
     drawChannel(...args);
