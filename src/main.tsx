@@ -37,7 +37,7 @@ export async function main(): Promise<void> {
 async function attachBackgroundMode(): Promise<void> {
   const [{ BackgroundModeService }, { MarketFeed, BACKOFF_MAX_MS }] = await Promise.all([
     import('./services/background_mode_service'),
-    import('./pages/monitor/market_feed'),
+    import('./market/market_feed'),
   ]);
   BackgroundModeService.instance.attach({
     lifecycle: appLifecycle(),

@@ -3,12 +3,15 @@
 // the notice's "停止", a session that ended or a logout stop it again.
 import { isEnglish } from '../l10n/app_localizations';
 import { notificationTexts, textsIn } from '../l10n/catalog';
+import type { LoopControl } from '../market/loop_control';
 import { AlertSettings } from '../models/alert_settings';
 import type { AppLifecycle, BackgroundService, ServiceNotice } from '../platform/background_types';
 import { errorText } from '../platform/exceptions';
 import { AlertManager } from './alert_manager';
 import { SessionEvents } from './session_events';
 import { UserManager } from './user_manager';
+
+export type { LoopControl, LoopMode } from '../market/loop_control';
 
 export const BACKGROUND_CHANNEL_ID = 'background_service';
 /** Fixed and small: alert notifications take their ids from the clock (seconds since 1970). */
@@ -32,18 +35,6 @@ export function backgroundNotice(english: boolean = isEnglish()): ServiceNotice 
     },
     buttons: [{ id: STOP_BUTTON_ID, title: t.backgroundStop }],
   };
-}
-
-/**
- * How the fetch loop may run: "screen" as the screens that hold it ask, "background" the full
- * fetch alone on its cycle (backing off after failures), "rest" nothing at all.
- */
-export type LoopMode = 'screen' | 'background' | 'rest';
-
-export interface LoopControl {
-  setMode(mode: LoopMode): void;
-  /** The wait before the next off-screen fetch, which grows with failures in a row. */
-  readonly offScreenDelayMs?: number;
 }
 
 export interface BackgroundModeParts {
