@@ -53,6 +53,10 @@ describe('the foreground service in the Android project', () => {
     expect(attr(receiver, 'exported')).toBe('false');
   });
 
+  it('ends the service with the task: a swipe from Recents leaves no notice without its WebView', () => {
+    expect(attr(service, 'stopWithTask')).toBe('true');
+  });
+
   it('gives the service one type, with the permission and the reason that type needs', () => {
     const types = (attr(service, 'foregroundServiceType') ?? '').split('|');
     expect(types).toEqual(['specialUse']);

@@ -13,8 +13,10 @@ import {
   CapacitorAppLifecycle,
   CapacitorBackgroundService,
   type ForegroundServiceApi,
+  type ShadeApi,
+  STOPPED_NOTICE_ID,
 } from '../src/platform/capacitor_background';
-import { backgroundNotice } from '../src/services/background_mode_service';
+import { BACKGROUND_NOTICE_ID, backgroundNotice } from '../src/services/background_mode_service';
 
 type Call =
   | ['createNotificationChannel', CreateNotificationChannelOptions]
@@ -27,6 +29,25 @@ class ForegroundServiceDouble {
   /** The text a refused start rejects with (the plugin passes the Java exception's message). */
   refuse: string | null = null;
   readonly buttonListeners: Array<(event: ButtonClickedEvent) => void> = [];
+  /** The notices in the shade: the service posts its own from onStartCommand, asynchronously. */
+  readonly delivered: Array<{ id: number; channelId?: string; title: string }> = [];
+
+  readonly shade: ShadeApi = {
+    getDeliveredNotifications: async () => ({
+      notifications: this.delivered.map((n) => ({ id: n.id, title: n.title, body: '' })),
+    }),
+    schedule: async ({ notifications }) => {
+      for (const n of notifications)
+        this.delivered.push({ id: n.id, channelId: n.channelId, title: n.title });
+      return { notifications: notifications.map((n) => ({ id: n.id })) };
+    },
+  };
+
+  /** What the service does once it runs: startForeground posts the notice. */
+  serviceComesUp(): void {
+    const start = this.calls.findLast((c) => c[0] === 'startForegroundService');
+    if (start !== undefined) this.delivered.push({ id: start[1].id, title: start[1].title });
+  }
 
   readonly api: ForegroundServiceApi = {
     startForegroundService: async (options) => {
@@ -35,6 +56,9 @@ class ForegroundServiceDouble {
     },
     stopForegroundService: async () => {
       this.calls.push(['stopForegroundService']);
+      // The service's notice goes with it; stopping one that does not run changes nothing.
+      const at = this.delivered.findIndex((n) => n.id === BACKGROUND_NOTICE_ID);
+      if (at >= 0) this.delivered.splice(at, 1);
     },
     checkPermissions: async () => this.permission(),
     requestPermissions: async () => this.permission(),
@@ -58,9 +82,24 @@ class ForegroundServiceDouble {
 }
 
 describe('CapacitorBackgroundService', () => {
+  it('sees the service up only once its notice is in the shade, and says why it stopped when asked', async () => {
+    const plugin = new ForegroundServiceDouble();
+    const service = new CapacitorBackgroundService(plugin.api, plugin.shade);
+    await service.start(backgroundNotice(false));
+    // The plugin resolves as soon as the start is handed to Android: not yet proof it runs.
+    expect(await service.noticeShown(BACKGROUND_NOTICE_ID)).toBe(false);
+    plugin.serviceComesUp();
+    expect(await service.noticeShown(BACKGROUND_NOTICE_ID)).toBe(true);
+    await service.stop({ title: 'stopped', body: 'why' });
+    expect(await service.noticeShown(BACKGROUND_NOTICE_ID)).toBe(false);
+    expect(plugin.delivered).toEqual([
+      { id: STOPPED_NOTICE_ID, channelId: backgroundNotice(false).channel.id, title: 'stopped' },
+    ]);
+  });
+
   it('creates the low-importance channel before the service posts its notice on it', async () => {
     const plugin = new ForegroundServiceDouble();
-    await new CapacitorBackgroundService(plugin.api).start(backgroundNotice(false));
+    await new CapacitorBackgroundService(plugin.api, plugin.shade).start(backgroundNotice(false));
     expect(plugin.calls).toEqual([
       [
         'createNotificationChannel',
@@ -87,9 +126,9 @@ describe('CapacitorBackgroundService', () => {
   it('passes a start the system refuses on to the caller', async () => {
     const plugin = new ForegroundServiceDouble();
     plugin.refuse = 'startForegroundService() not allowed due to mAllowStartForeground false';
-    await expect(new CapacitorBackgroundService(plugin.api).start(backgroundNotice(true))).rejects.toThrow(
-      'not allowed',
-    );
+    await expect(
+      new CapacitorBackgroundService(plugin.api, plugin.shade).start(backgroundNotice(true)),
+    ).rejects.toThrow('not allowed');
   });
 
   it.each([
@@ -101,14 +140,14 @@ describe('CapacitorBackgroundService', () => {
   ] as const)('reads the permission %s as %s (request grants: %s)', async (display, checked, granted) => {
     const plugin = new ForegroundServiceDouble();
     plugin.display = display;
-    const service = new CapacitorBackgroundService(plugin.api);
+    const service = new CapacitorBackgroundService(plugin.api, plugin.shade);
     expect(await service.notificationPermission()).toBe(checked);
     expect(await service.requestNotificationPermission()).toBe(granted);
   });
 
   it('hands each button press to the handlers present, through one native listener', () => {
     const plugin = new ForegroundServiceDouble();
-    const service = new CapacitorBackgroundService(plugin.api);
+    const service = new CapacitorBackgroundService(plugin.api, plugin.shade);
     const seen: string[] = [];
     const removeA = service.onButton((id) => seen.push(`a${id}`));
     service.onButton((id) => seen.push(`b${id}`));

@@ -432,15 +432,15 @@ describe('CapacitorOrientation and CapacitorBackButton', () => {
     expect(lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
   });
 
-  it('gives each press to the newest handler and leaves the app when none uses it', async () => {
+  it('gives each press to the newest handler and, when none uses it, moves the task to the back instead of finishing it', async () => {
     let press: () => void = () => {};
-    const exitApp = vi.fn(async () => {});
+    const minimizeApp = vi.fn(async () => {});
     const app = {
       addListener: vi.fn(async (_event: string, listener: () => void) => {
         press = listener;
         return { remove: async () => {} };
       }),
-      exitApp,
+      minimizeApp,
     } as unknown as AppApi;
     const back = new CapacitorBackButton(app);
     const seen: string[] = [];
@@ -453,10 +453,10 @@ describe('CapacitorOrientation and CapacitorBackButton', () => {
       return true;
     });
     press();
-    expect([seen, exitApp.mock.calls.length]).toEqual([['inner'], 0]);
+    expect([seen, minimizeApp.mock.calls.length]).toEqual([['inner'], 0]);
     removeInner();
     press();
-    expect([seen, exitApp.mock.calls.length]).toEqual([['inner', 'outer'], 1]);
+    expect([seen, minimizeApp.mock.calls.length]).toEqual([['inner', 'outer'], 1]);
     expect(app.addListener).toHaveBeenCalledTimes(1);
   });
 });

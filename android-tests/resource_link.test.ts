@@ -1,6 +1,7 @@
 // aapt2 links the app's resources and merged manifest against the framework resources, as an
 // APK build would. Where the tools are missing and cannot be installed, the test is skipped
-// and its name says why: it never passes without having linked.
+// and its name says why; in CI (CI=true) it fails instead, so no pipeline passes without
+// having linked.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -22,14 +23,21 @@ function toolsOrReason(): AndroidTools | string {
 
 const found = toolsOrReason();
 const tools = typeof found === 'string' ? null : found;
-const skipped = typeof found === 'string' ? ` (SKIPPED: ${found})` : '';
+const inCi = process.env.CI === 'true';
+const skipped = typeof found === 'string' && !inCi ? ` (SKIPPED: ${found})` : '';
 // The reporter folds a skipped file into one line; the reason must still reach the reader.
-if (typeof found === 'string') process.stderr.write(`\nresource link check SKIPPED: ${found}\n`);
+if (skipped !== '') process.stderr.write(`\nresource link check SKIPPED: ${found}\n`);
+
+describe.runIf(typeof found === 'string' && inCi)('aapt2 link of the Android app in CI', () => {
+  it('has the tools it needs', () => {
+    expect.fail(`the resource link check cannot run: ${found}`);
+  });
+});
 
 describe.skipIf(tools === null)(`aapt2 link of the Android app${skipped}`, () => {
   const linkable = tools as AndroidTools;
   // The install above may take a while on a fresh machine; linking itself is quick.
-  it('links the resources and the merged manifest cleanly', () => {
+  it('linked: the resources and the merged manifest link cleanly', () => {
     const result = linkResources(linkable);
     expect(result.output).toBe('');
     expect(result.ok).toBe(true);

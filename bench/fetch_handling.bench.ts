@@ -6,10 +6,11 @@ import {
   klinesToStore,
   parseCandles,
   selectCandleBlock,
-} from '../src/pages/monitor/market_data_fetcher';
+} from '../src/market/market_data_fetcher';
+import { Kline } from '../src/models/candles';
 import { installPlatform } from '../src/platform';
 import { createFakePlatform, FakePreferences } from '../src/platform/fake';
-import { Kline, KlineCacheService } from '../src/services/kline_cache_service';
+import { KlineCacheService } from '../src/services/kline_cache_service';
 
 const TIMEFRAMES = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'];
 const STEP = 900;

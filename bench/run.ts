@@ -48,9 +48,34 @@ function machine(executable: string): string {
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
+/**
+ * Seconds the slowest steps took in a full run on the machine named in CONTRIBUTING.md; the
+ * others say only how long they took.
+ */
+const ABOUT_S: Partial<Record<string, number>> = { peer: 53, chart: 260 };
+
+/**
+ * Says what a step does (and, where measured, about how long it takes), then a plain line
+ * every 30 s while it runs (no spinner: the output is read in CI logs too) and how long it
+ * took. The timer lives in this driver process, never in a measured page.
+ */
+async function step<T>(what: string, aboutS: number | undefined, work: () => Promise<T>): Promise<T> {
+  log(aboutS === undefined ? what : `${what} (about ${aboutS} s here in a full run)`);
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const beat = setInterval(() => log(`  ... still running (${seconds()} s)`), 30_000);
+  try {
+    return await work();
+  } finally {
+    clearInterval(beat);
+    log(`  done in ${seconds()} s`);
+  }
+}
+
 async function chartRows(rows: Row[], notes: string[]): Promise<void> {
-  log('chart: npx tsx bench/chart/run.ts');
-  const output = await runScript('bench/chart/run.ts');
+  const output = await step('chart: npx tsx bench/chart/run.ts', ABOUT_S.chart, () =>
+    runScript('bench/chart/run.ts'),
+  );
   const fromJson = jsonRows(output);
   if (fromJson !== null) {
     rows.push(...fromJson);
@@ -85,8 +110,9 @@ async function chartRows(rows: Row[], notes: string[]): Promise<void> {
 }
 
 async function peerRows(rows: Row[], notes: string[], quick: boolean): Promise<void> {
-  log('peer: npx tsx bench/chart/peer.ts');
-  const output = await runScript('bench/chart/peer.ts', quick ? ['--quick'] : []);
+  const output = await step('peer: npx tsx bench/chart/peer.ts', ABOUT_S.peer, () =>
+    runScript('bench/chart/peer.ts', quick ? ['--quick'] : []),
+  );
   const fromJson = jsonRows(output);
   if (fromJson === null || fromJson.length === 0)
     throw new Error(`no figures in the side-by-side chart benchmark's output:\n${output}`);
@@ -130,8 +156,9 @@ function heapRows(rows: Row[], notes: string[], points: HeapPoint[], at: string)
 }
 
 async function fetchNodeRows(rows: Row[]): Promise<void> {
-  log('fetch: npx tsx bench/fetch_handling.bench.ts');
-  const output = await runScript('bench/fetch_handling.bench.ts');
+  const output = await step('fetch: npx tsx bench/fetch_handling.bench.ts', ABOUT_S.fetchNode, () =>
+    runScript('bench/fetch_handling.bench.ts'),
+  );
   const fromJson = jsonRows(output);
   if (fromJson !== null) {
     rows.push(...fromJson);
@@ -174,8 +201,9 @@ async function main(): Promise<void> {
   try {
     if (want('fetch') || want('startup') || want('size') || want('memory') || want('heap')) {
       const port = await freePort();
-      log(`build: vite build for a backend on port ${port}`);
-      const distDir = await buildApp(port);
+      const distDir = await step(`build: vite build for a backend on port ${port}`, ABOUT_S.build, () =>
+        buildApp(port),
+      );
       const backend = await startBackend(port, distDir, 1000);
       const account = await signedInAccount(backend.origin, 'bench_user');
       shared = { backend, account, distDir };
@@ -190,8 +218,9 @@ async function main(): Promise<void> {
         ['whole backend answer', full],
       ] as const) {
         for (const rate of [1, 4]) {
-          log(`fetch in Chromium: ${label}, ${rate}x`);
-          const result = await fetchHandlingInChromium(browser, text, rate, runs(200, 40));
+          const result = await step(`fetch in Chromium: ${label}, ${rate}x`, ABOUT_S.fetchChromium, () =>
+            fetchHandlingInChromium(browser, text, rate, runs(200, 40)),
+          );
           if (!result.yields)
             throw new Error('the page has no task scheduler; the longest task cannot be told');
           const longest = summarize(result.longest);
@@ -210,12 +239,11 @@ async function main(): Promise<void> {
         { pan: true, offMain: true, how: 'decoded as the monitor does (a worker), a pan running' },
       ];
       for (const { pan, offMain, how } of cases) {
-        log(`refresh in Chromium: whole answer with the chart, ${how}, 4x`);
-        const result = await fetchHandlingInChromium(browser, full, 4, runs(100, 30), 20, {
-          chart: true,
-          pan,
-          offMain,
-        });
+        const result = await step(
+          `refresh in Chromium: whole answer with the chart, ${how}, 4x`,
+          ABOUT_S.refreshChromium,
+          () => fetchHandlingInChromium(browser, full, 4, runs(100, 30), 20, { chart: true, pan, offMain }),
+        );
         const name = `full refresh, whole answer (${kb(full)} KB), ${how}, 4x`;
         const longest = summarize(result.longest);
         rows.push(
@@ -235,8 +263,11 @@ async function main(): Promise<void> {
 
     if (want('startup') && shared) {
       const { backend, account } = shared;
-      log('start-up: first chart paint from the device cache, answers held back, 4x');
-      const paint = await measureStartup(browser, backend.origin, account, 'chartPaint', runs(5, 2));
+      const paint = await step(
+        'start-up: first chart paint from the device cache, answers held back, 4x',
+        ABOUT_S.startupPaint,
+        () => measureStartup(browser, backend.origin, account, 'chartPaint', runs(5, 2)),
+      );
       const total = summarize(paint.map((p) => p.total));
       const own = summarize(paint.map((p) => p.ownWork));
       rows.push(
@@ -270,8 +301,9 @@ async function main(): Promise<void> {
           ? 'First chart paint: taken from the app\'s performance mark "chart-first-paint".'
           : 'First chart paint: the app sets no "chart-first-paint" mark, so it is found by reading the canvas pixels right after each animation frame.',
       );
-      log('start-up: first live price from the backend, 4x');
-      const live = await measureStartup(browser, backend.origin, account, 'livePrice', runs(5, 2));
+      const live = await step('start-up: first live price from the backend, 4x', ABOUT_S.startupLive, () =>
+        measureStartup(browser, backend.origin, account, 'livePrice', runs(5, 2)),
+      );
       rows.push(
         rowFrom(
           'start-up to first live price, backend answering, 4x',
@@ -283,8 +315,10 @@ async function main(): Promise<void> {
     }
 
     if (want('size') && shared) {
-      log('size: scripts of one page load');
-      const sizes = await measureSizes(browser, shared.backend.origin, shared.account, shared.distDir);
+      const { backend, account, distDir } = shared;
+      const sizes = await step('size: scripts of one page load', ABOUT_S.size, () =>
+        measureSizes(browser, backend.origin, account, distDir),
+      );
       const first = totalKb(sizes.beforeFirstScreen);
       const monitor = totalKb(sizes.beforeMonitor);
       const sent = wireKb(sizes.beforeFirstScreen);
@@ -335,8 +369,10 @@ async function main(): Promise<void> {
     }
 
     if (want('memory') && shared) {
-      log('memory: 20 simulated minutes of monitoring');
-      const points = await measureHeap(browser, shared.backend, shared.account, 20);
+      const { backend, account } = shared;
+      const points = await step('memory: 20 simulated minutes of monitoring', ABOUT_S.memory, () =>
+        measureHeap(browser, backend, account, 20),
+      );
       const first = points[0];
       const last = points[9];
       const later = points[points.length - 1];

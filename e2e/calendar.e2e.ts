@@ -124,8 +124,8 @@ describe('calendar', () => {
     await screens(page).calendar.eventCards().first().click();
     const sheet = phone.dialog(event.title);
     await sheet.waitFor();
-    const rows = await sheet
-      .locator('.cal-sheet__row')
+    const rows = await screens(page)
+      .calendar.detailRows()
       .evaluateAll((nodes) =>
         nodes.map((n) => [n.querySelector('dt')?.textContent, n.querySelector('dd')?.textContent]),
       );

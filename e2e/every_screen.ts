@@ -247,11 +247,11 @@ export function everyScreen(language: 'en' | 'zh'): void {
     it('judges the calendar with a day of events and an event sheet', async () => {
       await tab(main.calendar).click();
       await page.getByRole('heading', { name: calendar.title }).waitFor();
-      await page.locator('.month-view').waitFor({ timeout: 20_000 });
+      await phone.calendar.monthView().waitFor({ timeout: 20_000 });
       await judge('calendar');
       const events = (await j.backend.get('/api/calendar')).events as Json[];
-      const shown = await page
-        .locator('.month-view button[aria-label]')
+      const shown = await phone.calendar
+        .dayButtons()
         .evaluateAll((days) => days.map((d) => d.getAttribute('aria-label') ?? ''));
       // A day of the month shown that has events: its button is named by its date.
       const key = events
@@ -266,7 +266,7 @@ export function everyScreen(language: 'en' | 'zh'): void {
       await page.getByRole('button', { name: calendar.dayButton(y, m, d), exact: true }).click();
       await page.getByText(calendar.eventCount(count)).waitFor();
       await judge('calendar-day');
-      await page.locator('.cal-card').first().click();
+      await phone.calendar.eventCards().first().click();
       await page.getByRole('dialog').waitFor();
       await judge('calendar-sheet', '[role="dialog"]');
       await page.keyboard.press('Escape');

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { loginTexts, mainTexts } from '../src/l10n/catalog';
 import { restingScreen } from './a11y';
 import type { Backend } from './backend';
 import { newPhoneContext } from './browser';
@@ -16,6 +17,7 @@ import { MainTabs } from './screens/main_tabs';
 import { MonitorScreen } from './screens/monitor_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { exactly } from './screens/words';
 
 export const SCREENSHOT_DIR = resolve(import.meta.dirname, 'screenshots');
 
@@ -294,17 +296,20 @@ export class Phone {
   async fillSignUp(account: { username: string; password: string; email: string }): Promise<void> {
     this.secrets.add(account.password);
     const page = this.page;
-    await page.getByRole('button', { name: '没有账号？立即注册' }).click();
-    await page.getByLabel('用户名').fill(account.username);
-    await page.getByLabel('密码', { exact: true }).fill(account.password);
-    await page.getByLabel('确认密码').fill(account.password);
-    await page.getByLabel('邮箱地址').fill(account.email);
+    await page.getByRole('button', { name: exactly(loginTexts, 'toRegister') }).click();
+    await this.login.usernameField().fill(account.username);
+    await this.login.passwordField().fill(account.password);
+    await page.getByLabel(exactly(loginTexts, 'confirmPassword')).fill(account.password);
+    await page.getByLabel(exactly(loginTexts, 'email')).fill(account.email);
   }
 
   async logIn(username: string, password: string, remember = false): Promise<void> {
     this.secrets.add(password);
     await this.login.logIn(username, password, remember);
-    await this.tab('监控').waitFor({ timeout: 20_000 });
+    await this.tabs
+      .tab(mainTexts.zh.monitor)
+      .or(this.tabs.tab(mainTexts.en.monitor))
+      .waitFor({ timeout: 20_000 });
   }
 
   riskNotice(): Locator {

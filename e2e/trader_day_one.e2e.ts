@@ -2,6 +2,7 @@
 // read in the pair's own decimals, every tab keeps its place, the alerts can be read in full,
 // released calendar figures show on the day card, and the crosshair names its candle.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { guideTexts } from '../src/l10n/catalog';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { bidText, type Phone } from './phone';
@@ -206,7 +207,7 @@ describe('a trader on the first day', () => {
     expect(monitorAt).toBe(300);
 
     await phone.tab('说明').click();
-    await page.locator('.guide-heading').waitFor();
+    await page.getByRole('heading', { level: 1, name: guideTexts.zh.heading }).waitFor();
     expect(await scrollTop(panel)).toBe(0);
     const guideAt = await scrollTo(panel, 444);
     expect(guideAt).toBe(444);

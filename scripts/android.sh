@@ -5,8 +5,10 @@
 # the build will call.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
 
-npx tsx scripts/android/backend_summary.ts
+# Stops here when the build would call the phone itself (localhost) and that was not asked for.
+npx tsx scripts/android/backend_summary.ts --check
 
 echo "== web build"
 npx vite build --logLevel warn
@@ -22,18 +24,24 @@ if [ "$CAPACITOR_VERSION" != "$ANDROID_VERSION" ]; then
   echo "@capacitor/core $CAPACITOR_VERSION and @capacitor/android $ANDROID_VERSION differ: align them first" >&2
   exit 1
 fi
-echo "== cap sync android (Capacitor CLI $CAPACITOR_VERSION)"
-# The Capacitor CLI needs Node 22; run it with a Node 22 taken from the registry.
-npm exec --yes --package=node@22 --package="@capacitor/cli@$CAPACITOR_VERSION" -- cap sync android
+echo "== cap sync android (Capacitor CLI $CAPACITOR_VERSION; the first run fetches Node 22, about 30 s)"
+# The Capacitor CLI needs Node 22; take one from the registry and put it first on PATH, so that
+# npm itself runs on it too and checks the CLI's engine against the Node that will run it.
+NODE22="$(npm exec --yes --package=node@22 -- node -p process.execPath)"
+PATH="$(dirname "$NODE22"):$PATH" npm exec --yes --package="@capacitor/cli@$CAPACITOR_VERSION" -- cap sync android
 
 if [ -n "${ANDROID_HOME:-}" ] || [ -n "${ANDROID_SDK_ROOT:-}" ]; then
   echo "== gradle assembleDebug"
   (cd android && ./gradlew assembleDebug)
   echo "APK: android/app/build/outputs/apk/debug/app-debug.apk"
+  echo
+  npx tsx scripts/android/backend_summary.ts
 else
-  echo "No Android SDK found (ANDROID_HOME and ANDROID_SDK_ROOT are unset)."
-  echo "The Android project is synced in android/; building the APK needs an Android SDK:"
+  echo
+  npx tsx scripts/android/backend_summary.ts
+  echo
+  echo "No Android SDK found (ANDROID_HOME and ANDROID_SDK_ROOT are unset): the APK was not built."
+  echo "The Android project is synced in android/; to build the APK, install an Android SDK,"
   echo "  set ANDROID_HOME and run: (cd android && ./gradlew assembleDebug)"
+  exit 3
 fi
-echo
-npx tsx scripts/android/backend_summary.ts

@@ -35,3 +35,32 @@ describe('backend settings documentation', () => {
     expect(settingsSection()).toMatch(/\| `CORVANE_DB` +\| `server\/data\/corvane\.db` +\|/);
   });
 });
+
+/** npm's own commands, which name no script. */
+const NPM_OWN = new Set(['ci', 'exec', 'install']);
+
+describe('commands named in the README and CONTRIBUTING.md', () => {
+  const scripts = Object.keys(
+    (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts,
+  );
+  const named = (path: string) =>
+    new Set(
+      [...read(path).matchAll(/`npm (?:run )?([a-z][a-z0-9:-]*)/g)]
+        .map((m) => m[1])
+        .filter((n) => !NPM_OWN.has(n)),
+    );
+
+  it('are scripts of package.json', () => {
+    for (const path of ['README.md', 'CONTRIBUTING.md', 'server/README.md']) {
+      const unknown = [...named(path)].filter((name) => !scripts.includes(name));
+      expect(unknown, path).toEqual([]);
+    }
+  });
+
+  it('cover every script in the commands table of CONTRIBUTING.md', () => {
+    const table = [...read('CONTRIBUTING.md').matchAll(/^\| `npm (?:run )?([a-z][a-z0-9:-]*)` \|/gm)].map(
+      (m) => m[1],
+    );
+    expect([...new Set(table)].sort()).toEqual([...scripts].sort());
+  });
+});

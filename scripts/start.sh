@@ -38,9 +38,9 @@ export VITE_STORE_URL="${VITE_STORE_URL:-http://$primary/download}"
 
 bash scripts/ensure-deps.sh
 out="${CORVANE_STATIC_DIR:-dist}"
-echo "Building the app into $out (it will call http://$VITE_PRIMARY_HOST, then http://$VITE_FALLBACK_ADDRESS)..."
+echo "Building the app into $out (it will call http://$VITE_PRIMARY_HOST, then http://$VITE_FALLBACK_ADDRESS; about 3 s here)..."
 started=$SECONDS
 npx vite build --outDir "$out" --emptyOutDir
-echo "Built in $((SECONDS - started)) s. Starting the backend on port $port..."
+echo "Built in $((SECONDS - started)) s. Starting the backend on port $port (it prints its address when it is up)..."
 export CORVANE_STATIC_DIR="$(realpath "$out")"
 exec npx tsx server/src/main.ts

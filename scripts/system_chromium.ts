@@ -15,7 +15,21 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** The browser's path, or null when none is installed. */
+/**
+ * The system Chromium, or null where there is none. In CI (`CI=true`) a missing browser is an
+ * error, so the checks that need it fail there instead of being skipped.
+ */
 export function findChromium(): string | null {
+  const found = lookUpChromium();
+  if (found === null && process.env.CI === 'true') {
+    throw new Error(
+      'Chromium not found in CI: the browser checks cannot run (apt-get install chromium, or set CHROMIUM_PATH)',
+    );
+  }
+  return found;
+}
+
+function lookUpChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

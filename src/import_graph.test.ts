@@ -1,6 +1,9 @@
-// Guards the layering: no import cycle in the app, and screen states stay free of views.
+// Guards the layering: no import cycle in the app, screen states stay free of views, and each
+// folder reaches only the folders below it. Imports are read by the TypeScript parser, so
+// type-only imports, re-exports and dynamic import() all count.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(__dirname);
@@ -13,13 +16,18 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// Static imports and re-exports, type-only ones included; dynamic import() loads lazily and
-// is where a chunk boundary belongs, so it is not an edge.
-const importPattern = /^\s*(?:import|export)\s[^;]*?from\s+'([^']+)'/gms;
+interface Import {
+  readonly spec: string;
+  /** Loaded by import(): evaluated later, so it closes no evaluation cycle. */
+  readonly dynamic: boolean;
+}
 
-function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(importPattern)].map((m) => m[1]);
+const dynamicPattern = /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function importsIn(text: string): Import[] {
+  const dynamic = new Set([...text.matchAll(dynamicPattern)].map((m) => m[1]));
+  const { importedFiles } = ts.preProcessFile(text, true, true);
+  return importedFiles.map((f) => ({ spec: f.fileName, dynamic: dynamic.has(f.fileName) }));
 }
 
 function resolveLocal(from: string, spec: string): string | null {
@@ -31,91 +39,226 @@ function resolveLocal(from: string, spec: string): string | null {
   return null;
 }
 
+const name = (f: string) => relative(root, f);
 const files = sourceFiles(root);
-const graph = new Map(
+const importsOf = new Map(files.map((f) => [f, importsIn(readFileSync(f, 'utf8'))]));
+
+/** Every local edge between source files, by path relative to `src/`. */
+type Edges = ReadonlyMap<string, readonly { to: string; dynamic: boolean }[]>;
+const edges: Edges = new Map(
   files.map((f) => [
-    f,
-    importsOf(f)
-      .flatMap((s) => resolveLocal(f, s) ?? [])
-      .filter((t) => /\.tsx?$/.test(t)),
+    name(f),
+    (importsOf.get(f) ?? []).flatMap(({ spec, dynamic }) => {
+      const target = resolveLocal(f, spec);
+      return target !== null && /\.tsx?$/.test(target) ? [{ to: name(target), dynamic }] : [];
+    }),
   ]),
 );
-const name = (f: string) => relative(root, f);
 
 /** Every cycle found by a depth-first walk, each as the files along it. */
-function findCycles(edges: ReadonlyMap<string, readonly string[]>): string[][] {
+function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const cycles: string[][] = [];
   const state = new Map<string, 'open' | 'done'>();
   const path: string[] = [];
   const visit = (node: string) => {
     state.set(node, 'open');
     path.push(node);
-    for (const next of edges.get(node) ?? []) {
+    for (const next of graph.get(node) ?? []) {
       if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next]);
       else if (!state.has(next)) visit(next);
     }
     path.pop();
     state.set(node, 'done');
   };
-  for (const node of edges.keys()) if (!state.has(node)) visit(node);
+  for (const node of graph.keys()) if (!state.has(node)) visit(node);
   return cycles;
 }
 
-describe('import graph', () => {
+/** What each top folder of `src/` may import besides itself; folders not named are free. */
+const LAYERS: Readonly<Record<string, readonly string[]>> = {
+  config: [],
+  models: ['config'],
+  platform: ['config'],
+  chart: ['models', 'config'],
+  l10n: ['config', 'models', 'platform'],
+  market: ['services', 'models', 'platform', 'config', 'l10n'],
+  services: ['market', 'models', 'platform', 'config', 'l10n'],
+};
+
+/** Imports that leave the layer rules, as "from -> to", for any graph (dynamic ones count). */
+function layerViolations(graph: Edges, layers = LAYERS): string[] {
+  return [...graph].flatMap(([from, targets]) => {
+    const layer = from.split('/')[0];
+    const allowed = layers[layer];
+    if (allowed === undefined || !from.includes('/')) return [];
+    return targets
+      .filter(({ to }) => {
+        const target = to.split('/')[0];
+        return to.includes('/') && target !== layer && !allowed.includes(target);
+      })
+      .map(({ to }) => `${from} -> ${to}`);
+  });
+}
+
+/** A folder of shared controls and stores never reaches into a screen's folder. */
+function uiViolations(graph: Edges): string[] {
+  return [...graph]
+    .filter(([from]) => from.startsWith('ui/'))
+    .flatMap(([from, targets]) =>
+      targets.filter(({ to }) => to.startsWith('pages/')).map(({ to }) => `${from} -> ${to}`),
+    );
+}
+
+/**
+ * Screen states reach no view, directly or through any file they import (a loader that pulls
+ * a view in by import() included), and no route or dialog table.
+ */
+function stateViolations(graph: Edges): string[] {
+  const forbidden = (f: string) => f.endsWith('.tsx') || /(^|\/)(app_screens|overlay_host)\./.test(f);
+  return [...graph.keys()]
+    .filter((f) => f.endsWith('_state.ts'))
+    .flatMap((state) => {
+      const seen = new Set([state]);
+      const queue: { file: string; via: string[] }[] = [{ file: state, via: [state] }];
+      const found: string[] = [];
+      while (queue.length > 0) {
+        const { file, via } = queue.shift() as { file: string; via: string[] };
+        for (const { to } of graph.get(file) ?? []) {
+          if (seen.has(to)) continue;
+          seen.add(to);
+          if (forbidden(to)) found.push([...via, to].join(' -> '));
+          else queue.push({ file: to, via: [...via, to] });
+        }
+      }
+      return found;
+    });
+}
+
+const fixture = (entries: Record<string, string[]>, dynamic: string[] = []): Edges =>
+  new Map(
+    Object.entries(entries).map(([from, tos]) => [
+      from,
+      tos.map((to) => ({ to, dynamic: dynamic.includes(`${from} -> ${to}`) })),
+    ]),
+  );
+
+describe('the import checks themselves', () => {
+  it('read type-only imports, re-exports and dynamic import() alike', () => {
+    const text = [
+      "import type { A } from './a';",
+      "export { b } from './b';",
+      "const c = () => import('./c');",
+      "import d from 'react';",
+    ].join('\n');
+    expect(importsIn(text)).toEqual([
+      { spec: './a', dynamic: false },
+      { spec: './b', dynamic: false },
+      { spec: './c', dynamic: true },
+      { spec: 'react', dynamic: false },
+    ]);
+  });
+
   it('the cycle finder reports a cycle and passes a chain', () => {
-    expect(
-      findCycles(
-        new Map([
-          ['a', ['b']],
-          ['b', ['c']],
-          ['c', ['a']],
-        ]),
-      ),
-    ).toEqual([['a', 'b', 'c', 'a']]);
-    expect(
-      findCycles(
-        new Map([
-          ['a', ['b']],
-          ['b', ['c']],
-          ['c', []],
-        ]),
-      ),
-    ).toEqual([]);
+    const cycle = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a']],
+    ]);
+    expect(findCycles(cycle)).toEqual([['a', 'b', 'c', 'a']]);
+    expect(findCycles(new Map([...cycle, ['c', []]]))).toEqual([]);
   });
 
-  it('has no cycle', () => {
-    expect(findCycles(graph).map((cycle) => cycle.map(name).join(' -> '))).toEqual([]);
+  it.each([
+    [
+      'the chart reaching a service',
+      { 'chart/painter.ts': ['services/cache.ts'] },
+      'chart/painter.ts -> services/cache.ts',
+    ],
+    [
+      'the chart reaching a screen',
+      { 'chart/painter.ts': ['pages/monitor/state.ts'] },
+      'chart/painter.ts -> pages/monitor/state.ts',
+    ],
+    [
+      'the chart reaching the ui palette',
+      { 'chart/canvas.ts': ['ui/colors.ts'] },
+      'chart/canvas.ts -> ui/colors.ts',
+    ],
+    [
+      'the market reaching a screen',
+      { 'market/feed.ts': ['pages/monitor/state.ts'] },
+      'market/feed.ts -> pages/monitor/state.ts',
+    ],
+    [
+      'the market reaching the chart',
+      { 'market/feed.ts': ['chart/painter.ts'] },
+      'market/feed.ts -> chart/painter.ts',
+    ],
+    [
+      'a service loading a screen lazily',
+      { 'services/x.ts': ['pages/monitor/feed.ts'] },
+      'services/x.ts -> pages/monitor/feed.ts',
+    ],
+    ['a model reaching a service', { 'models/a.ts': ['services/b.ts'] }, 'models/a.ts -> services/b.ts'],
+  ])('the layer check fails on %s', (_, graph, violation) => {
+    expect(layerViolations(fixture(graph, ['services/x.ts -> pages/monitor/feed.ts']))).toEqual([violation]);
   });
 
-  it('screen states import no React, no view file and no route or dialog table', () => {
-    const offending = files
+  it('the layer check passes what each layer may use', () => {
+    const allowed = fixture({
+      'chart/painter.ts': ['chart/geometry.ts', 'models/candles.ts', 'config/clock.ts'],
+      'market/feed.ts': [
+        'services/http.ts',
+        'models/candles.ts',
+        'platform/index.ts',
+        'l10n/catalog/index.ts',
+      ],
+      'services/background.ts': ['market/loop_control.ts'],
+      'main.tsx': ['market/feed.ts'],
+    });
+    expect(layerViolations(allowed)).toEqual([]);
+  });
+
+  it('the ui check fails on a type taken from a screen', () => {
+    expect(
+      uiViolations(fixture({ 'ui/dialog_keys.ts': ['pages/price_alerts/args.ts', 'models/a.ts'] })),
+    ).toEqual(['ui/dialog_keys.ts -> pages/price_alerts/args.ts']);
+  });
+
+  it('the state check follows a loader to the view it imports lazily', () => {
+    const graph = fixture(
+      {
+        'pages/splash/splash_state.ts': ['pages/main/tab_screens.ts', 'ui/state.ts'],
+        'pages/main/tab_screens.ts': ['pages/monitor/monitor_page.tsx'],
+        'ui/state.ts': [],
+      },
+      ['pages/main/tab_screens.ts -> pages/monitor/monitor_page.tsx'],
+    );
+    expect(stateViolations(graph)).toEqual([
+      'pages/splash/splash_state.ts -> pages/main/tab_screens.ts -> pages/monitor/monitor_page.tsx',
+    ]);
+    expect(stateViolations(new Map([...graph, ['pages/main/tab_screens.ts', []]]))).toEqual([]);
+  });
+});
+
+describe('import graph', () => {
+  it('has no cycle of imports that run at load (a dynamic import() waits, so it closes none)', () => {
+    const loaded = new Map([...edges].map(([f, ts]) => [f, ts.filter((t) => !t.dynamic).map((t) => t.to)]));
+    expect(findCycles(loaded).map((cycle) => cycle.join(' -> '))).toEqual([]);
+  });
+
+  it('screen states import no React, reach no view file and no route or dialog table', () => {
+    const react = files
       .filter((f) => f.endsWith('_state.ts'))
       .flatMap((f) =>
-        importsOf(f)
-          .filter(
-            (s) =>
-              s === 'react' ||
-              s.startsWith('react/') ||
-              s.endsWith('.tsx') ||
-              /app_screens|overlay_host/.test(s) ||
-              (resolveLocal(f, s)?.endsWith('.tsx') ?? false),
-          )
-          .map((s) => `${name(f)}: ${s}`),
+        (importsOf.get(f) ?? [])
+          .filter(({ spec }) => spec === 'react' || spec.startsWith('react/'))
+          .map(({ spec }) => `${name(f)}: ${spec}`),
       );
-    expect(offending).toEqual([]);
+    expect([...react, ...stateViolations(edges)]).toEqual([]);
   });
 
-  it('models import only models and config; the platform imports nothing above it', () => {
-    const allowed: Record<string, RegExp> = {
-      models: /^(models|config)\//,
-      platform: /^(platform|config)\//,
-    };
-    const offending = files.flatMap((f) => {
-      const layer = name(f).split('/')[0];
-      const rule = allowed[layer];
-      if (rule === undefined) return [];
-      return (graph.get(f) ?? []).filter((t) => !rule.test(name(t))).map((t) => `${name(f)} -> ${name(t)}`);
-    });
-    expect(offending).toEqual([]);
+  it('each layer imports only the layers below it, and ui no screen', () => {
+    expect([...layerViolations(edges), ...uiViolations(edges)]).toEqual([]);
   });
 });

@@ -37,14 +37,15 @@ export async function main(): Promise<void> {
 
 /** Leaving and returning reach background mode; it loads beside the first screen, not before. */
 async function attachBackgroundMode(): Promise<void> {
-  const [{ BackgroundModeService }, { MarketFeed }] = await Promise.all([
+  const [{ BackgroundModeService }, { MarketFeed, BACKOFF_MAX_MS }] = await Promise.all([
     import('./services/background_mode_service'),
-    import('./pages/monitor/market_feed'),
+    import('./market/market_feed'),
   ]);
   BackgroundModeService.instance.attach({
     lifecycle: appLifecycle(),
     service: backgroundService(),
     loop: MarketFeed.shared,
+    longestBackoffMs: BACKOFF_MAX_MS,
   });
 }
 

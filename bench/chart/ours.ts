@@ -1,6 +1,6 @@
 // Our painter over a bench series: the one place the benchmarks build it, so a change of its
 // inputs is made here once.
-import { _CandlestickPainter } from '../../src/pages/monitor/candlestick_painter';
+import { _CandlestickPainter } from '../../src/chart/candlestick_painter';
 import type { BenchCandle, BenchSeries } from './data';
 
 export interface OursWindow {

@@ -13,8 +13,8 @@ import {
 } from 'chart.js';
 import { CandlestickController, CandlestickElement } from 'chartjs-chart-financial';
 import 'chartjs-adapter-date-fns';
-import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
-import { ChartSurface } from '../../src/pages/monitor/chart_surface';
+import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/chart/chart_gestures';
+import { ChartSurface } from '../../src/chart/chart_surface';
 import { makeSeries } from './data';
 import { oursPainter } from './ours';
 

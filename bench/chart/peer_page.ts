@@ -12,8 +12,8 @@ import {
   LineStyle,
   type UTCTimestamp,
 } from 'lightweight-charts';
-import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/pages/monitor/chart_gestures';
-import { ChartSurface } from '../../src/pages/monitor/chart_surface';
+import { type ChartView, onScaleStart, onScaleUpdate } from '../../src/chart/chart_gestures';
+import { ChartSurface } from '../../src/chart/chart_surface';
 import { type BenchCandle, makeSeries } from './data';
 import { oursPainter } from './ours';
 

@@ -1,7 +1,7 @@
 // Runs inside the pixel-comparison page: the same chart painted two ways onto canvases of one
 // size, read back in full, so the runner can tell how far the pictures differ.
-import { Canvas2DChartCanvas } from '../../src/pages/monitor/canvas_2d';
-import type { ChartCanvas } from '../../src/pages/monitor/canvas_contract';
+import { Canvas2DChartCanvas } from '../../src/chart/canvas_2d';
+import type { ChartCanvas } from '../../src/chart/canvas_contract';
 import { makeSeries } from './data';
 import { oursPainter } from './ours';
 

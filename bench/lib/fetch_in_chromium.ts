@@ -7,16 +7,17 @@ import { bundleScript } from './bundle';
 import { throttle } from './chromium';
 
 const ENTRY = `
-import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/pages/monitor/market_data_fetcher';
-import { decodeAnswerOffMain } from './src/pages/monitor/answer_decoder';
-import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_surface';
-import { onScaleStart, onScaleUpdate } from './src/pages/monitor/chart_gestures';
+import { decodeAnswer, klinesToStore, parseCandles, selectCandleBlock } from './src/market/market_data_fetcher';
+import { decodeAnswerOffMain } from './src/market/answer_decoder';
+import { _CandlestickPainter } from './src/chart/candlestick_painter';
+import { ChartSurface } from './src/chart/chart_surface';
+import { onScaleStart, onScaleUpdate } from './src/chart/chart_gestures';
 import { installPlatform } from './src/platform';
 import { createFakePlatform } from './src/platform/fake';
 import { yieldToMain } from './src/platform/scheduler';
 import { WebPreferences } from './src/platform/web';
-import { Kline, KlineCacheService } from './src/services/kline_cache_service';
+import { Kline } from './src/models/candles';
+import { KlineCacheService } from './src/services/kline_cache_service';
 
 installPlatform(createFakePlatform({ preferences: new WebPreferences() }));
 // The handling writes a line per answer; the console would be measured too.

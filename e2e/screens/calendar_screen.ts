@@ -1,11 +1,24 @@
 // The calendar screen as a journey sees it: the month grid, the day's list and the detail sheet.
+//
+// Selectors that are not roles, and why:
+// - `.month-view`, `.month-view__cell`: the month view is a layout box, and its cells (blank
+//   ones outside the month included) are counted as the layout of a format.
+// - `.cal-list-header__date`, `.cal-card__time`, `.cal-card__title`: parts of a text with no
+//   role of their own (the day's heading line, the inside of an event's button).
+// - `dl > div`: the detail sheet's rows, a term and its definition each.
 import type { Locator, Page } from 'playwright-core';
+import { calendarTexts, tableLanguages, textsIn } from '../../src/l10n/catalog';
+import { FORMAT_LABELS } from '../../src/pages/calendar_page/month_grid';
+import { shaped } from './words';
 
 export class CalendarScreen {
   constructor(readonly page: Page) {}
 
   root(): Locator {
-    return this.page.locator('.cal-page');
+    return this.page.getByRole('heading', {
+      level: 1,
+      name: new RegExp(`^(?:${dayNames.titles.join('|')})$`),
+    });
   }
 
   monthView(): Locator {
@@ -13,12 +26,15 @@ export class CalendarScreen {
   }
 
   formatButton(): Locator {
-    return this.page.locator('.month-view__format');
+    return this.monthView().getByRole('button', {
+      name: new RegExp(`^(?:${Object.values(FORMAT_LABELS).join('|')})$`),
+    });
   }
 
-  /** The day cells that can be chosen. */
+  /** The day cells that can be chosen: the grid's toggle buttons. */
   dayButtons(): Locator {
-    return this.page.locator('.month-view__grid button.month-view__cell');
+    const view = this.monthView();
+    return view.getByRole('button', { pressed: false }).or(view.getByRole('button', { pressed: true }));
   }
 
   /** Every cell of the grid, chosen or not. */
@@ -27,7 +43,7 @@ export class CalendarScreen {
   }
 
   chosenDay(): Locator {
-    return this.cells().and(this.page.locator('[aria-pressed="true"]'));
+    return this.monthView().getByRole('button', { pressed: true });
   }
 
   listDate(): Locator {
@@ -35,35 +51,36 @@ export class CalendarScreen {
   }
 
   listCount(): Locator {
-    return this.page.locator('.cal-list-header__count');
+    return this.page.getByText(shaped(calendarTexts, 'eventCount'));
   }
 
   eventCards(): Locator {
-    return this.page.locator('.cal-card');
+    return this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByRole('img', { name: shaped(calendarTexts, 'importance') }) });
   }
 
   eventTimes(): Locator {
-    return this.page.locator('.cal-card__time');
+    return this.eventCards().locator('.cal-card__time');
   }
 
   eventTitles(): Locator {
-    return this.page.locator('.cal-card__title');
+    return this.eventCards().locator('.cal-card__title');
   }
 
   /** The day keys (2024-05-06) of the day buttons, read back from their names (2024年5月6日). */
-  dayKeys(): Promise<string[]> {
-    return this.dayButtons().evaluateAll((nodes) =>
-      nodes.map((n) => {
-        const m = /^(\d+)年(\d+)月(\d+)日$/.exec(n.getAttribute('aria-label') ?? '');
-        return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : '';
-      }),
+  async dayKeys(): Promise<string[]> {
+    const names = await this.dayButtons().evaluateAll((nodes) =>
+      nodes.map((n) => n.getAttribute('aria-label') ?? ''),
     );
+    return names.map((name) => dayNames.keyOf(name));
   }
 
   /** The button of one day, by its key (2024-05-06). */
   dayButton(key: string): Locator {
     const [y, m, d] = key.split('-').map(Number);
-    return this.page.getByRole('button', { name: `${y}年${m}月${d}日`, exact: true });
+    const names = tableLanguages.map((l) => textsIn(calendarTexts, l).dayButton(y, m, d));
+    return this.monthView().getByRole('button', { name: new RegExp(`^(?:${names.join('|')})$`) });
   }
 
   /** The card of one event, by its time and title. */
@@ -74,6 +91,23 @@ export class CalendarScreen {
   }
 
   detailRows(): Locator {
-    return this.page.locator('.cal-sheet__row');
+    return this.page.getByRole('dialog').locator('dl > div');
   }
 }
+
+/** Day names back to day keys, in any language: every day of the years a name mentions. */
+const dayNames = {
+  titles: tableLanguages.map((l) => textsIn(calendarTexts, l).title),
+  keyOf(name: string): string {
+    for (const year of new Set(name.match(/\d{4}/g) ?? [])) {
+      for (let m = 1; m <= 12; m++) {
+        for (let d = 1; d <= 31; d++) {
+          if (tableLanguages.some((l) => textsIn(calendarTexts, l).dayButton(Number(year), m, d) === name)) {
+            return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+          }
+        }
+      }
+    }
+    return '';
+  },
+};

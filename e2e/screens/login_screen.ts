@@ -1,28 +1,38 @@
 // The login screen as a journey sees it: the form's fields by label, its buttons by name.
+//
+// Selectors that are not roles, and why:
+// - `[data-route="login"]`: the screen as a whole, by the navigator's route name; a screen has
+//   no role.
 import type { Locator, Page } from 'playwright-core';
+import { loginTexts } from '../../src/l10n/catalog';
+import { either, exactly, shaped } from './words';
 
 export class LoginScreen {
   constructor(readonly page: Page) {}
 
   submitButton(): Locator {
-    return this.page.getByRole('button', { name: '登录', exact: true });
+    return this.page.getByRole('button', { name: exactly(loginTexts, 'logIn') });
   }
 
   usernameField(): Locator {
-    return this.page.getByLabel('用户名');
+    return this.page.getByLabel(exactly(loginTexts, 'username'));
   }
 
   passwordField(): Locator {
-    return this.page.getByLabel('密码', { exact: true });
+    return this.page.getByLabel(exactly(loginTexts, 'password'));
   }
 
   rememberBox(): Locator {
-    return this.page.getByRole('checkbox', { name: '记住账号密码' });
+    return this.page.getByRole('checkbox', { name: exactly(loginTexts, 'rememberMe') });
   }
 
   /** The switches under the form (sign up, forgotten password). */
   sideButtons(): Locator {
-    return this.page.locator('[data-route="login"]').locator('.login-side-button');
+    const name = either(
+      exactly(loginTexts, 'send', 'sending', 'verify', 'verified'),
+      shaped(loginTexts, 'countdown'),
+    );
+    return this.page.locator('[data-route="login"]').getByRole('button', { name });
   }
 
   async waitFor(): Promise<void> {

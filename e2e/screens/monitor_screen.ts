@@ -1,49 +1,72 @@
 // The monitor screen as a journey sees it: header, indicator grid, signals, chart, alerts.
+//
+// Selectors that are not roles, and why:
+// - `.mon-bid`: the price is a bare figure with no caption to name it; journeys read its
+//   `data-cached` mark.
+// - `.mon-updated__*`, `.mon-card__*`, `.mon-signals`, `.mon-signal__value`,
+//   `.mon-h4__figures span`, `.mon-alerts__text`: captions and figures that are bare texts; the
+//   roles that would pair a caption with its figure (term, definition) want `dl` markup, a
+//   change of the view's layout. Each is looked up inside its named section where it has one.
+// - `.mon-scroll`: the column that scrolls by itself, a pure layout box measured by its offset.
+// - `.chart-canvas`: the canvas itself, for its pixels and size; it sits inside the chart image.
+// - `.chart-live`: the chart's polite live region has no role of its own.
 import type { Locator, Page } from 'playwright-core';
+import { monitorTexts } from '../../src/l10n/catalog';
+import { either, exactly, opening, shaped } from './words';
 
 export class MonitorScreen {
   constructor(readonly page: Page) {}
+
+  private header(): Locator {
+    return this.page.getByRole('banner');
+  }
 
   bid(): Locator {
     return this.page.locator('.mon-bid');
   }
 
   cachedLine(): Locator {
-    return this.page.locator('.mon-cached-line');
+    return this.header().getByText(shaped(monitorTexts, 'cached'));
   }
 
   /** The warning under a price that stopped updating. */
   staleLine(): Locator {
-    return this.page.locator('.mon-stale-line');
+    return this.header().getByText(
+      either(
+        shaped(monitorTexts, 'staleFailed'),
+        exactly(monitorTexts, 'staleNoPrice'),
+        shaped(monitorTexts, 'staleOld'),
+      ),
+    );
   }
 
   refreshButton(): Locator {
-    return this.page.getByRole('button', { name: '刷新数据' });
+    return this.page.getByRole('button', { name: exactly(monitorTexts, 'refresh') });
   }
 
   calendarButton(): Locator {
-    return this.page.getByRole('button', { name: '财经日历' });
+    return this.page.getByRole('button', { name: exactly(monitorTexts, 'calendar') });
   }
 
   updatedCaption(): Locator {
-    return this.page.locator('.mon-updated__caption');
+    return this.header().locator('.mon-updated__caption');
   }
 
   updatedTime(): Locator {
-    return this.page.locator('.mon-updated__time');
+    return this.header().locator('.mon-updated__time');
   }
 
   indicatorGrid(): Locator {
-    return this.page.locator('.mon-grid');
+    return this.page.getByRole('region', { name: shaped(monitorTexts, 'indicators') });
   }
 
   gridTitle(): Locator {
-    return this.indicatorGrid().locator('.mon-section-title');
+    return this.indicatorGrid().getByRole('heading');
   }
 
   /** The value of the grid card with this name ("日波动率"). */
   gridValue(name: string): Locator {
-    const card = this.page
+    const card = this.indicatorGrid()
       .locator('.mon-card')
       .filter({ has: this.page.locator('.mon-card__name', { hasText: name }) });
     return card.first().locator('.mon-card__value');
@@ -54,23 +77,25 @@ export class MonitorScreen {
   }
 
   signalValues(): Locator {
-    return this.page.locator('.mon-signal__value');
+    return this.signals().locator('.mon-signal__value');
   }
 
   h4Figures(): Locator {
-    return this.page.locator('.mon-h4__figures span');
+    return this.page
+      .getByRole('region', { name: exactly(monitorTexts, 'h4Title') })
+      .locator('.mon-h4__figures span');
   }
 
   alertTexts(): Locator {
-    return this.page.locator('.mon-alerts__text');
+    return this.alertsCard().getByRole('listitem').locator('.mon-alerts__text');
   }
 
   alertsCard(): Locator {
-    return this.page.locator('.mon-alerts');
+    return this.page.getByRole('region', { name: exactly(monitorTexts, 'alertsTitle') });
   }
 
   alertsCount(): Locator {
-    return this.page.locator('.mon-alerts__count');
+    return this.alertsCard().getByText(shaped(monitorTexts, 'alertCount'));
   }
 
   /** The column under the header and timeframe tabs; it scrolls by itself. */
@@ -87,7 +112,9 @@ export class MonitorScreen {
   }
 
   chartArea(): Locator {
-    return this.page.locator('.chart-area');
+    // Own price alerts add their levels to the chart's name.
+    const name = opening(either(shaped(monitorTexts, 'chart'), shaped(monitorTexts, 'chartEmpty')));
+    return this.page.getByRole('img', { name });
   }
 
   chartCanvas(): Locator {
@@ -96,7 +123,7 @@ export class MonitorScreen {
 
   /** "K线: 05-02~05-06 300根". */
   windowLabel(): Locator {
-    return this.page.locator('.chart-window-label');
+    return this.page.getByText(either(shaped(monitorTexts, 'window'), exactly(monitorTexts, 'windowEmpty')));
   }
 
   liveBadge(): Locator {
@@ -126,12 +153,14 @@ export class MonitorScreen {
   }
 
   riskNotice(): Locator {
-    return this.page.getByRole('dialog', { name: '指标重要须知' });
+    return this.page.getByRole('dialog', { name: exactly(monitorTexts, 'riskNoticeTitle') });
   }
 
   async acknowledgeRiskNotice(): Promise<void> {
     await this.riskNotice().waitFor({ timeout: 20_000 });
-    await this.riskNotice().getByRole('button', { name: '我已阅读并知晓风险，开始使用' }).click();
+    await this.riskNotice()
+      .getByRole('button', { name: exactly(monitorTexts, 'riskNoticeButton') })
+      .click();
     await this.riskNotice().waitFor({ state: 'detached' });
   }
 

@@ -1,26 +1,35 @@
 // The price-alert sheet and the "my alerts" list as a journey sees them, in either language.
+//
+// Selectors that are not roles, and why:
+// - `overlay-scrim` (test id): the dimmed area above a sheet, a tap target with no role.
 import type { Locator, Page } from 'playwright-core';
+import { priceAlertTexts, type TableLanguage, textsIn } from '../../src/l10n/catalog';
+import { either, exactly, shaped } from './words';
 
 export interface PriceAlertWords {
   setAlert: string;
   sheet: string;
   myAlerts: string;
   save: string;
+  level: string;
+  note: string;
 }
 
-export const CHINESE: PriceAlertWords = {
-  setAlert: '设置价格提醒',
-  sheet: '价格提醒',
-  myAlerts: '我的提醒',
-  save: '保存',
-};
+function wordsIn(language: TableLanguage): PriceAlertWords {
+  const t = textsIn(priceAlertTexts, language);
+  return {
+    setAlert: t.setAlert,
+    sheet: t.setTitle,
+    myAlerts: t.myAlerts,
+    save: t.save,
+    level: t.level,
+    note: t.note,
+  };
+}
 
-export const ENGLISH: PriceAlertWords = {
-  setAlert: 'Set price alert',
-  sheet: 'Price alert',
-  myAlerts: 'My alerts',
-  save: 'Save',
-};
+export const CHINESE: PriceAlertWords = wordsIn('zh');
+
+export const ENGLISH: PriceAlertWords = wordsIn('en');
 
 export class PriceAlertScreens {
   constructor(
@@ -37,7 +46,7 @@ export class PriceAlertScreens {
   }
 
   level(): Locator {
-    return this.sheet().locator('.pa-field__input--level');
+    return this.sheet().getByLabel(this.words.level, { exact: true });
   }
 
   direction(text: string): Locator {
@@ -45,7 +54,7 @@ export class PriceAlertScreens {
   }
 
   note(): Locator {
-    return this.sheet().locator('.pa-field__input').nth(1);
+    return this.sheet().getByLabel(this.words.note, { exact: true });
   }
 
   save(): Locator {
@@ -54,7 +63,7 @@ export class PriceAlertScreens {
 
   /** From the sheet to the list of every own alert. */
   listLink(): Locator {
-    return this.sheet().locator('.pa-sheet__list-link');
+    return this.sheet().getByRole('button', { name: shaped(priceAlertTexts, 'listLink') });
   }
 
   list(): Locator {
@@ -62,18 +71,18 @@ export class PriceAlertScreens {
   }
 
   rows(): Locator {
-    return this.list().locator('.pa-row');
+    return this.list().getByRole('region', { name: this.words.myAlerts, exact: true }).getByRole('listitem');
   }
 
   statuses(): Locator {
-    return this.list().locator('.pa-row__status');
+    return this.rows().getByText(either(exactly(priceAlertTexts, 'armed'), shaped(priceAlertTexts, 'fired')));
   }
 
   async openList(): Promise<void> {
     await this.bell().click();
     await this.listLink().click();
     // The sheet's code loads on first use: the section inside it is the list drawn.
-    await this.list().locator('.pa-list').waitFor();
+    await this.list().getByRole('region', { name: this.words.myAlerts, exact: true }).waitFor();
   }
 
   /** A tap above the sheet closes it, as on the phone. */

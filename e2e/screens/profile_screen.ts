@@ -1,4 +1,9 @@
 // The profile tab as a journey sees it: the user's level, experience and figures.
+//
+// Selectors that are not roles, and why:
+// - `.profile-name`, `.profile-badge`, `.profile-level-tag`, `.profile-exp-row span`,
+//   `.profile-stat-value`: bare texts of the user card and the figure cards, with no role or
+//   caption of their own to name them.
 import type { Locator, Page } from 'playwright-core';
 
 export class ProfileScreen {
@@ -25,6 +30,9 @@ export class ProfileScreen {
   }
 
   reachedLevels(): Locator {
-    return this.page.locator('.profile-level.is-reached');
+    // A reached level carries the check mark.
+    return this.page
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('img', { name: '✓', exact: true }) });
   }
 }

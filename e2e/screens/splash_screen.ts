@@ -1,4 +1,8 @@
 // The splash screen as a journey sees it.
+//
+// Selectors that are not roles, and why:
+// - `[data-route="splash"]`: the screen as a whole, by the navigator's route name; a screen has
+//   no role.
 import type { Locator, Page } from 'playwright-core';
 
 export class SplashScreen {

@@ -12,15 +12,28 @@ function portOf(hostWithPort: string): string {
   return /:(\d+)$/.exec(hostWithPort)?.[1] ?? '80';
 }
 
+/** Set to 1 to build for a backend on the phone's own loopback (reached through `adb reverse`). */
+export const ALLOW_LOOPBACK = 'ALLOW_LOOPBACK_BACKEND';
+
+/** The loopback addresses a device build would call; empty when the device can reach them. */
+export function loopbackHosts(env: BuildEnv): string[] {
+  const settings = readBuildSettings(env);
+  return [settings.primaryHost, settings.fallbackAddress].filter((host) => LOOPBACK.test(hostNameOf(host)));
+}
+
+/** Why this device build must not go on, or null. */
+export function refusal(env: BuildEnv): string | null {
+  if (loopbackHosts(env).length === 0 || env[ALLOW_LOOPBACK] === '1') return null;
+  return `Refusing a device build that calls the phone itself: set VITE_PRIMARY_HOST and VITE_FALLBACK_ADDRESS to an address the phone can reach, or ${ALLOW_LOOPBACK}=1 to build for adb reverse.`;
+}
+
 export function backendSummary(env: BuildEnv): string[] {
   const settings = readBuildSettings(env);
   const lines = [
     `Backend of this build: http://${settings.primaryHost} (numeric fallback http://${settings.fallbackAddress})`,
     '  set by VITE_PRIMARY_HOST and VITE_FALLBACK_ADDRESS (environment or .env files)',
   ];
-  const loopback = [settings.primaryHost, settings.fallbackAddress].filter((host) =>
-    LOOPBACK.test(hostNameOf(host)),
-  );
+  const loopback = loopbackHosts(env);
   if (loopback.length > 0) {
     const ports = [...new Set(loopback.map(portOf))];
     lines.push(
@@ -33,5 +46,11 @@ export function backendSummary(env: BuildEnv): string[] {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  for (const line of backendSummary(buildEnv())) console.log(line);
+  const env = buildEnv();
+  for (const line of backendSummary(env)) console.log(line);
+  const refused = process.argv.includes('--check') ? refusal(env) : null;
+  if (refused !== null) {
+    console.error(refused);
+    process.exit(2);
+  }
 }

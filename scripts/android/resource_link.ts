@@ -43,7 +43,7 @@ export function findAndroidTools(): AndroidTools | { missing: string } {
   const aapt2 = process.env.AAPT2 || onPath('aapt2');
   const frameworkRes = frameworkResPath();
   const missing = [
-    aapt2 ? null : 'aapt2 (Debian package aapt2)',
+    aapt2 ? null : 'aapt2 (Debian package aapt)',
     frameworkRes ? null : 'framework-res.apk (Debian package android-framework-res)',
   ].filter((m) => m !== null);
   if (aapt2 && frameworkRes) return { aapt2, frameworkRes };

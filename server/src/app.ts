@@ -47,6 +47,9 @@ function downloadPage(): string {
 <h1>Corvane</h1><p>请在应用商店更新到最新版本。</p></body></html>`;
 }
 
+/** The launcher icon at 96 px, which browsers ask for as /favicon.ico on every page load. */
+const APP_ICON = resolve(import.meta.dirname, '../../android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
+
 /** Hashes of the <style> blocks of the app's page, which the page policy then allows. */
 function inlineStyleHashes(indexPath: string): string[] {
   if (!existsSync(indexPath)) return [];
@@ -131,6 +134,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/download', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadPage()),
   );
+  app.get('/favicon.ico', async (_request, reply) => {
+    if (!existsSync(APP_ICON)) return reply.callNotFound();
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(readFileSync(APP_ICON));
+  });
   if (faults) registerDevRoutes(app, { accounts, versions, market, faults });
 
   if (staticRoot && serveStatic) {

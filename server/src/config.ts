@@ -6,7 +6,11 @@ export type ServerMode = 'production' | 'development' | 'test';
 
 export interface ServerOptions {
   port?: number;
-  /** Interface to listen on; "localhost" serves both loopback addresses. */
+  /**
+   * Address to listen on. "localhost" binds what the system resolver returns for it (Fastify's
+   * rule: 127.0.0.1 alone where /etc/hosts says so); `npm start`'s entry binds 127.0.0.1 and
+   * ::1 itself for "localhost".
+   */
   host?: string;
   /** SQLite file, made on first start; ":memory:" for a throw-away database. */
   dbPath?: string;

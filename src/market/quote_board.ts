@@ -3,9 +3,9 @@
 // symbol, and it keeps what it last had so a reopened sheet shows prices at once.
 import { nowMs } from '../config/clock';
 import { SYMBOLS } from '../models/market_tables';
-import { MarketFeed } from '../pages/monitor/market_feed';
-import { direction, readNumber, type Signal, signalTypeAndDirection } from '../pages/monitor/trading_signals';
 import { errorText } from '../platform';
+import { MarketFeed } from './market_feed';
+import { direction, readNumber, type Signal, signalTypeAndDirection } from './trading_signals';
 
 /** One price answer of a symbol as decoded JSON, or a failure (thrown). */
 export type QuoteSource = (symbol: string) => Promise<unknown>;

@@ -39,8 +39,17 @@ export interface BackgroundService {
    * replacing a running one. Rejects when the system refuses the start.
    */
   start(notice: ServiceNotice): Promise<void>;
-  /** Stops the service; stopping a service that does not run is not an error. */
-  stop(): Promise<void>;
+  /**
+   * Whether the notice with this id is in the notification shade. The service posts it when it
+   * comes up and it goes with the service, so this is how the app learns that a start took
+   * effect, or that a service runs that this run of the app did not start.
+   */
+  noticeShown(id: number): Promise<boolean>;
+  /**
+   * Stops the service (and with it the plugin's wake lock); stopping a service that does not
+   * run is not an error. With `why`, a plain notification says why it stopped.
+   */
+  stop(why?: { title: string; body: string }): Promise<void>;
   /** Presses of the notice's buttons, by button id; returns the function that removes it. */
   onButton(handler: (buttonId: number) => void): () => void;
 }

@@ -52,9 +52,10 @@ export type LocalNotificationsApi = Pick<
   | 'requestPermissions'
   | 'checkPermissions'
   | 'addListener'
+  | 'getDeliveredNotifications'
 >;
 export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
-export type AppApi = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+export type AppApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
 
 export interface CapacitorPlugins {
   preferences: PreferencesApi;
@@ -362,8 +363,9 @@ export class CapacitorOrientation implements ScreenOrientation {
 }
 
 /**
- * One native listener; the newest handler gets each press. A press no handler uses leaves the
- * app, as Android does at the root of an app.
+ * One native listener; the newest handler gets each press. A press no handler uses moves the
+ * task to the back, as Android 12+ does at the root of a launcher activity: finishing the
+ * activity would end the WebView and the loop behind a background service that runs on.
  */
 export class CapacitorBackButton implements BackButton {
   private readonly handlers: BackButtonHandler[] = [];
@@ -386,7 +388,7 @@ export class CapacitorBackButton implements BackButton {
   private press(): void {
     const handler = this.handlers.at(-1);
     if (handler?.()) return;
-    void this.app.exitApp();
+    void this.app.minimizeApp();
   }
 }
 
@@ -405,6 +407,6 @@ export function createCapacitorPlatform(
     assets,
     backButton: new CapacitorBackButton(plugins.app),
     lifecycle: new CapacitorAppLifecycle(plugins.app),
-    background: new CapacitorBackgroundService(plugins.foregroundService),
+    background: new CapacitorBackgroundService(plugins.foregroundService, plugins.notifications),
   };
 }

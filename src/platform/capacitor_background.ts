@@ -2,6 +2,7 @@
 // the foreground service from its plugin. The plugin objects are handed in, as in capacitor.ts.
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
 import type { AppLifecycle, BackgroundService, PermissionState, ServiceNotice } from './background_types';
 
@@ -15,6 +16,11 @@ export type ForegroundServiceApi = Pick<
   | 'addListener'
 >;
 export type AppStateApi = Pick<AppPlugin, 'addListener'>;
+/** The notification plugin lists every notice of the app, the service's own included. */
+export type ShadeApi = Pick<LocalNotificationsPlugin, 'getDeliveredNotifications' | 'schedule'>;
+
+/** Fixed, and apart from the clock-based ids of alerts, like the service's own notice. */
+export const STOPPED_NOTICE_ID = 7302;
 
 function permissionOf(display: string): PermissionState {
   if (display === 'granted') return 'granted';
@@ -26,8 +32,12 @@ export class CapacitorBackgroundService implements BackgroundService {
   readonly available = true;
   private readonly handlers = new Set<(buttonId: number) => void>();
   private listener: Promise<PluginListenerHandle> | null = null;
+  private channelId: string | null = null;
 
-  constructor(private readonly plugin: ForegroundServiceApi) {}
+  constructor(
+    private readonly plugin: ForegroundServiceApi,
+    private readonly shade: ShadeApi,
+  ) {}
 
   async notificationPermission(): Promise<PermissionState> {
     try {
@@ -48,6 +58,7 @@ export class CapacitorBackgroundService implements BackgroundService {
   async start(notice: ServiceNotice): Promise<void> {
     // The service posts its notice on this channel at once: a channel that does not exist
     // makes Android reject the notice and end the app. Creating it again only renames it.
+    this.channelId = notice.channel.id;
     await this.plugin.createNotificationChannel({
       id: notice.channel.id,
       name: notice.channel.name,
@@ -68,8 +79,30 @@ export class CapacitorBackgroundService implements BackgroundService {
     });
   }
 
-  stop(): Promise<void> {
-    return this.plugin.stopForegroundService();
+  async noticeShown(id: number): Promise<boolean> {
+    try {
+      const { notifications } = await this.shade.getDeliveredNotifications();
+      return notifications.some((shown) => shown.id === id);
+    } catch {
+      return false;
+    }
+  }
+
+  async stop(why?: { title: string; body: string }): Promise<void> {
+    await this.plugin.stopForegroundService();
+    if (why === undefined || this.channelId === null) return;
+    // On the service's own quiet channel, which exists once a start has been asked for.
+    await this.shade.schedule({
+      notifications: [
+        {
+          id: STOPPED_NOTICE_ID,
+          title: why.title,
+          body: why.body,
+          channelId: this.channelId,
+          autoCancel: true,
+        },
+      ],
+    });
   }
 
   onButton(handler: (buttonId: number) => void): () => void {

@@ -24,6 +24,13 @@ export class FakeBackgroundService implements BackgroundService {
   answer: 'granted' | 'denied';
   /** When set, starts fail with this text, as a start the system refuses does. */
   refuseStart: string | null = null;
+  /**
+   * False: a start resolves but the service never posts its notice, as when the system refuses
+   * the start inside the service (background start, "Restricted" battery use) and only logs it.
+   */
+  comesUp = true;
+  /** Notices that said why the service stopped. */
+  readonly stopNotices: Array<{ title: string; body: string }> = [];
   /** The notice of the running service, or null when none runs. */
   notice: ServiceNotice | null = null;
   readonly channels = new Map<string, ServiceNotificationChannel>();
@@ -68,13 +75,23 @@ export class FakeBackgroundService implements BackgroundService {
     this.notice = null;
     this.channels.set(notice.channel.id, { ...notice.channel });
     if (this.refuseStart !== null) throw new Error(this.refuseStart);
-    this.notice = structuredClone(notice);
     this.events.push('start');
+    if (this.comesUp) this.notice = structuredClone(notice);
   }
 
-  async stop(): Promise<void> {
+  async noticeShown(id: number): Promise<boolean> {
+    return this.noticeVisible && this.notice?.id === id;
+  }
+
+  async stop(why?: { title: string; body: string }): Promise<void> {
     this.notice = null;
     this.events.push('stop');
+    if (why !== undefined) this.stopNotices.push({ ...why });
+  }
+
+  /** A service left running by an earlier run of the app, whose JavaScript is gone. */
+  leaveRunning(notice: ServiceNotice): void {
+    this.notice = structuredClone(notice);
   }
 
   onButton(handler: (buttonId: number) => void): () => void {

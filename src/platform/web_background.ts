@@ -17,6 +17,10 @@ export class WebBackgroundService implements BackgroundService {
     throw new Error('a background service needs the Android app');
   }
 
+  async noticeShown(): Promise<boolean> {
+    return false;
+  }
+
   async stop(): Promise<void> {
     // Nothing ever runs.
   }

@@ -3,14 +3,14 @@
 // and the refresh timers keep running.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _CandlestickPainter } from '../pages/monitor/candlestick_painter';
-import { parseCandles, selectCandleBlock } from '../pages/monitor/market_data_fetcher';
+import { _CandlestickPainter } from '../chart/candlestick_painter';
+import { parseCandles, selectCandleBlock } from '../market/market_data_fetcher';
+import { Kline } from '../models/candles';
 import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
 import { SocketException, TimeoutException } from '../platform';
 import { jsonResponse, textResponse } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { CacheSettings } from '../services/cache_settings';
-import { Kline } from '../services/kline_cache_service';
 import {
   candleBlock,
   cleanBlock,

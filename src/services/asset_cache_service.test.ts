@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kline } from '../models/candles';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeAssets, FakePreferences } from '../platform/fake';
 import { AssetCacheService, KLINES_ASSET_PATH } from './asset_cache_service';
 import { CacheSettings } from './cache_settings';
-import { Kline, KlineCacheService } from './kline_cache_service';
+import { KlineCacheService } from './kline_cache_service';
 
 const ASSET = {
   XAUUSDm: {

@@ -2,17 +2,17 @@
 
 import { texts } from '../l10n/app_localizations';
 import { monitorTexts } from '../l10n/catalog';
-import { isJsonObject, type JsonMap } from '../models/json';
-import { assets, errorText } from '../platform';
-import { CacheSettings } from './cache_settings';
 import {
   emptyIndicatorSeries,
   type IndicatorSeries,
   Kline,
-  KlineCacheService,
   SERIES_NAMES,
   WIRE_SERIES_NAMES,
-} from './kline_cache_service';
+} from '../models/candles';
+import { isJsonObject, type JsonMap } from '../models/json';
+import { assets, errorText } from '../platform';
+import { CacheSettings } from './cache_settings';
+import { KlineCacheService } from './kline_cache_service';
 
 export const KLINES_ASSET_PATH = 'assets/data/klines_cache.json';
 

@@ -7,7 +7,16 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, FakePreferences, FakeSecureStorage } from '../platform/fake';
 import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
 import { AlertManager } from './alert_manager';
-import { BackgroundModeService, type LoopMode } from './background_mode_service';
+import {
+  BackgroundModeService,
+  backgroundNotice,
+  type LoopMode,
+  START_CHECK_MS,
+  WATCH_MS,
+} from './background_mode_service';
+
+const LONGEST = 10 * 60_000;
+
 import { UserManager } from './user_manager';
 
 interface Phone {
@@ -26,6 +35,10 @@ async function phone(
     master?: boolean;
     loggedIn?: boolean;
     permission?: 'granted' | 'denied' | 'prompt';
+    /** A service an earlier run of the app left running. */
+    leftRunning?: boolean;
+    /** The loop's wait before its next off-screen fetch. */
+    delayMs?: () => number;
   } = {},
 ): Promise<Phone> {
   const settings = new AlertSettings({
@@ -47,7 +60,20 @@ async function phone(
   const service = new FakeBackgroundService({ permission: options.permission ?? 'granted' });
   const modes: LoopMode[] = [];
   const mode = BackgroundModeService.instance;
-  mode.attach({ lifecycle, service, loop: { setMode: (m) => modes.push(m) } });
+  if (options.leftRunning) service.leaveRunning(backgroundNotice());
+  const delayMs = options.delayMs ?? (() => 30_000);
+  mode.attach({
+    lifecycle,
+    service,
+    loop: {
+      setMode: (m) => modes.push(m),
+      get offScreenDelayMs() {
+        return delayMs();
+      },
+    },
+    longestBackoffMs: LONGEST,
+  });
+  await mode.settled();
   return {
     lifecycle,
     service,
@@ -198,5 +224,83 @@ describe('the session ending', () => {
     await p.setActive(true);
     await p.setActive(false);
     expect(p.service.events).toEqual(['start', 'stop']);
+  });
+});
+
+describe('what the app can tell about a service that does no work', () => {
+  it.each([
+    [true, ['stop'], 'orphaned'],
+    [false, [], null],
+  ] as const)(
+    'a launch that finds a service left running (%s) stops it and says so',
+    async (left, events, problem) => {
+      const { service, mode, modes } = await phone({ leftRunning: left });
+      expect(service.events).toEqual(events);
+      expect(service.running).toBe(false);
+      expect(mode.problem).toBe(problem);
+      // On screen the screen loop runs as before: the service's work was never adopted.
+      expect(modes).toEqual([]);
+    },
+  );
+
+  it('a start the system rejects, and one whose notice never appears, reach the screen as "refused"', async () => {
+    const rejected = await phone();
+    rejected.service.refuseStart = 'startForegroundService() not allowed due to mAllowStartForeground false';
+    await rejected.setActive(false);
+    expect([rejected.mode.problem, rejected.mode.isRunning]).toEqual(['refused', false]);
+    BackgroundModeService.resetForTests();
+
+    vi.useFakeTimers();
+    try {
+      const silent = await phone();
+      silent.service.comesUp = false;
+      let told = 0;
+      silent.mode.subscribeProblem(() => {
+        told += 1;
+      });
+      silent.lifecycle.setActive(false);
+      await vi.advanceTimersByTimeAsync(START_CHECK_MS - 1000);
+      expect(silent.mode.problem).toBe(null);
+      await vi.advanceTimersByTimeAsync(2000);
+      await silent.mode.settled();
+      expect([silent.mode.problem, told, silent.mode.isRunning]).toEqual(['refused', 1, false]);
+      // Stopped, so the plugin lets go of the wake lock it took for the start.
+      expect(silent.service.events).toEqual(['start', 'stop']);
+      expect(silent.modes).toEqual(['rest']);
+
+      // A later start that works clears the message.
+      silent.service.comesUp = true;
+      await silent.setActive(true);
+      await silent.setActive(false);
+      expect([silent.mode.problem, silent.service.running]).toEqual([null, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('releases the service after the loop has backed off as far as it goes, with a notice saying why', async () => {
+    vi.useFakeTimers();
+    try {
+      let delay = 30_000;
+      const p = await phone({ delayMs: () => delay });
+      p.lifecycle.setActive(false);
+      await p.mode.settled();
+      expect(p.service.running).toBe(true);
+      delay = LONGEST / 2;
+      await vi.advanceTimersByTimeAsync(WATCH_MS * 3);
+      expect(p.service.running).toBe(true);
+      delay = LONGEST;
+      await vi.advanceTimersByTimeAsync(WATCH_MS);
+      await p.mode.settled();
+      expect([p.service.running, p.mode.problem, p.modes.at(-1)]).toEqual([false, 'unreachable', 'rest']);
+      expect(p.service.stopNotices).toEqual([
+        { title: '后台提醒已停止', body: expect.stringContaining('长时间无法连接服务器') },
+      ]);
+      // Released once: the watch ended with the service.
+      await vi.advanceTimersByTimeAsync(WATCH_MS * 3);
+      expect(p.service.events).toEqual(['start', 'stop']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

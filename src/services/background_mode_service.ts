@@ -3,12 +3,15 @@
 // the notice's "停止", a session that ended or a logout stop it again.
 import { isEnglish } from '../l10n/app_localizations';
 import { notificationTexts, textsIn } from '../l10n/catalog';
+import type { LoopControl } from '../market/loop_control';
 import { AlertSettings } from '../models/alert_settings';
 import type { AppLifecycle, BackgroundService, ServiceNotice } from '../platform/background_types';
 import { errorText } from '../platform/exceptions';
 import { AlertManager } from './alert_manager';
 import { SessionEvents } from './session_events';
 import { UserManager } from './user_manager';
+
+export type { LoopControl, LoopMode } from '../market/loop_control';
 
 export const BACKGROUND_CHANNEL_ID = 'background_service';
 /** Fixed and small: alert notifications take their ids from the clock (seconds since 1970). */
@@ -34,21 +37,29 @@ export function backgroundNotice(english: boolean = isEnglish()): ServiceNotice 
   };
 }
 
-/**
- * How the fetch loop may run: "screen" as the screens that hold it ask, "background" the full
- * fetch alone on its cycle (backing off after failures), "rest" nothing at all.
- */
-export type LoopMode = 'screen' | 'background' | 'rest';
-
-export interface LoopControl {
-  setMode(mode: LoopMode): void;
-}
-
 export interface BackgroundModeParts {
   lifecycle: AppLifecycle;
   service: BackgroundService;
   loop: LoopControl;
+  /**
+   * The loop's longest back-off, reached only after a long stretch of failed fetches; without
+   * it a running service is never released for failures.
+   */
+  longestBackoffMs?: number;
 }
+
+/**
+ * Why background alerts are off although the switches ask for them: the system refused the
+ * start, a service from an earlier run was found with nothing behind it, or the server could
+ * not be reached for so long that the service (and its wake lock) was released.
+ */
+export type BackgroundProblem = 'refused' | 'orphaned' | 'unreachable';
+
+/** How long a start may take to bring the service's notice up before it counts as refused. */
+export const START_CHECK_MS = 5_000;
+const START_POLL_MS = 500;
+/** How often a running service looks at the loop's back-off. */
+export const WATCH_MS = 60_000;
 
 export class BackgroundModeService {
   private static _instance: BackgroundModeService | null = null;
@@ -58,6 +69,9 @@ export class BackgroundModeService {
   private readonly listeners = new Set<() => void>();
   private active = true;
   private serviceRunning = false;
+  private _problem: BackgroundProblem | null = null;
+  private readonly problemListeners = new Set<() => void>();
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
   /** Transitions run one after another, so a start and a stop never cross on the plugin. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -87,11 +101,33 @@ export class BackgroundModeService {
     return this.parts?.service.available === true;
   }
 
+  /** Why background alerts are off although asked for, or null. */
+  get problem(): BackgroundProblem | null {
+    return this._problem;
+  }
+
+  /** Told whenever `problem` changes. */
+  subscribeProblem(listener: () => void): () => void {
+    this.problemListeners.add(listener);
+    return () => {
+      this.problemListeners.delete(listener);
+    };
+  }
+
+  private _setProblem(problem: BackgroundProblem | null): void {
+    if (problem === this._problem) return;
+    this._problem = problem;
+    for (const listener of [...this.problemListeners]) listener();
+  }
+
   /** Once at start-up, with the platform's parts and the fetch loop. */
   attach(parts: BackgroundModeParts): void {
     this.detach();
     this.parts = parts;
     this.active = true;
+    // A service found running now was started by an earlier run: its loop died with that run's
+    // WebView (the activity was destroyed, or the process was restarted without one).
+    void this._enqueue(() => this._stopLeftover(parts.service));
     this.detachers.push(
       parts.lifecycle.onActiveChange((active) => this._onActiveChange(active)),
       parts.service.onButton((id) => {
@@ -103,8 +139,16 @@ export class BackgroundModeService {
 
   detach(): void {
     while (this.detachers.length > 0) this.detachers.pop()?.();
+    this._unwatch();
     this.parts = null;
     this.serviceRunning = false;
+  }
+
+  private async _stopLeftover(service: BackgroundService): Promise<void> {
+    if (this.serviceRunning || !(await service.noticeShown(BACKGROUND_NOTICE_ID))) return;
+    await service.stop();
+    console.log('[Background] Stopped a service left running without its loop');
+    this._setProblem('orphaned');
   }
 
   /** Told when "停止" has turned the background switch off, so a settings screen can redraw. */
@@ -171,15 +215,61 @@ export class BackgroundModeService {
       await parts.service.start(backgroundNotice());
     } catch (error) {
       console.log(`[Background] Service start refused: ${errorText(error)}`);
+      this._setProblem('refused');
       return;
     }
     this.serviceRunning = true;
+    if (!(await this._cameUp(parts.service))) {
+      // Refused inside the service: only logged there. Stop it so the plugin lets its wake lock go.
+      await this._stopService();
+      console.log('[Background] Service start refused: its notice never appeared');
+      this._setProblem('refused');
+      return;
+    }
     console.log('[Background] Service started');
+    this._setProblem(null);
     if (this.active) {
       await this._stopService();
       return;
     }
     parts.loop.setMode('background');
+    this._watch(parts);
+  }
+
+  /** Polls the shade for the service's notice, for at most `START_CHECK_MS`. */
+  private async _cameUp(service: BackgroundService): Promise<boolean> {
+    for (let waited = 0; ; waited += START_POLL_MS) {
+      if (await service.noticeShown(BACKGROUND_NOTICE_ID)) return true;
+      if (waited >= START_CHECK_MS) return false;
+      await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
+    }
+  }
+
+  /** While the service runs: release it once the loop has backed off as far as it goes. */
+  private _watch(parts: BackgroundModeParts): void {
+    this._unwatch();
+    const longest = parts.longestBackoffMs;
+    if (longest === undefined) return;
+    this.watchTimer = setInterval(() => {
+      if (!this.serviceRunning || (parts.loop.offScreenDelayMs ?? 0) < longest) return;
+      void this._enqueue(() => this._releaseUnreachable(parts));
+    }, WATCH_MS);
+  }
+
+  private _unwatch(): void {
+    if (this.watchTimer !== null) clearInterval(this.watchTimer);
+    this.watchTimer = null;
+  }
+
+  private async _releaseUnreachable(parts: BackgroundModeParts): Promise<void> {
+    if (!this.serviceRunning || this.active) return;
+    parts.loop.setMode('rest');
+    this._unwatch();
+    this.serviceRunning = false;
+    const t = textsIn(notificationTexts, isEnglish() ? 'en' : 'zh');
+    await parts.service.stop({ title: t.backgroundReleasedTitle, body: t.backgroundReleasedBody });
+    console.log('[Background] Service released: the server was unreachable for too long');
+    this._setProblem('unreachable');
   }
 
   /** Both switches on, someone logged in, and the notice can be seen (else it cannot be stopped). */
@@ -200,6 +290,7 @@ export class BackgroundModeService {
 
   private async _stopService(): Promise<void> {
     if (!this.serviceRunning || this.parts === null) return;
+    this._unwatch();
     this.serviceRunning = false;
     await this.parts.service.stop();
     console.log('[Background] Service stopped');

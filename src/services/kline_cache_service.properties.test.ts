@@ -1,8 +1,9 @@
 // Stored candles fed whatever may be stored: decoded or rejected, merged sorted and unique.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Kline } from '../models/candles';
 import { textResponse } from '../platform/fake';
-import { Kline, KlineCacheService } from '../services/kline_cache_service';
+import { KlineCacheService } from '../services/kline_cache_service';
 import { anyJson, truncated } from '../test_support/arbitraries';
 import { consoleLines, installDevice, storedKlines, T0 } from '../test_support/harness';
 

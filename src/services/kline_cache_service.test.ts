@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kline, seriesFromKlines } from '../models/candles';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakePreferences } from '../platform/fake';
 import { CacheSettings } from './cache_settings';
-import { Kline, KlineCacheService, mergeKlines, seriesFromKlines } from './kline_cache_service';
+import { KlineCacheService, mergeKlines } from './kline_cache_service';
 
 const KEY = 'kline_cache_XAUUSDm_M15';
 

@@ -1,8 +1,7 @@
 // Generators of outside data: backend answers that are well formed, half broken or plain junk.
 import fc from 'fast-check';
-
+import { WIRE_SERIES_NAMES as WIRE_SERIES } from '../models/candles';
 import { TIMEFRAMES } from '../models/market_tables';
-import { WIRE_SERIES_NAMES as WIRE_SERIES } from '../services/kline_cache_service';
 
 export { TIMEFRAMES };
 

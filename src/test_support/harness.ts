@@ -1,7 +1,8 @@
 // The cross-cutting tests' phone: the test phone's reset and settling, a lean store for days of
 // writes, and a way to draw everything the monitor would show.
 import { vi } from 'vitest';
-import { _CandlestickPainter } from '../pages/monitor/candlestick_painter';
+import { _CandlestickPainter } from '../chart/candlestick_painter';
+import { RecordingChartCanvas } from '../chart/recording_canvas';
 import { buildPainter, windowLabel } from '../pages/monitor/chart_section';
 import {
   chooseBody,
@@ -14,12 +15,12 @@ import {
   snapshotMap,
 } from '../pages/monitor/monitor_display';
 import type { _MonitorPageState } from '../pages/monitor/monitor_page_state';
-import { RecordingChartCanvas } from '../pages/monitor/recording_canvas';
 import { installPlatform } from '../platform';
 import { drainPromises, resetProcess } from './phone';
 
 export { drainPromises as settle, resetProcess };
 
+import { Kline, SERIES_NAMES } from '../models/candles';
 import {
   createFakePlatform,
   FakeAssets,
@@ -32,7 +33,6 @@ import {
 import { type StoredValue, TypedPreferencesStore } from '../platform/typed_preferences';
 import type { PreferencesProvider, PreferencesStore } from '../platform/types';
 import { KLINES_ASSET_PATH } from '../services/asset_cache_service';
-import { Kline } from '../services/kline_cache_service';
 
 /**
  * A preferences store that keeps only the newest value per key (the stock fake also logs every
@@ -208,18 +208,8 @@ export function renderMonitor(state: _MonitorPageState): void {
 export function seriesProblems(state: _MonitorPageState): string[] {
   const n = state._candles.length;
   const problems: string[] = [];
-  const lists = {
-    fastEma: state._fastEma,
-    slowEma: state._slowEma,
-    volMid: state._volMid,
-    volU15: state._volU15,
-    volL15: state._volL15,
-    volU25: state._volU25,
-    volL25: state._volL25,
-    accUpper: state._accUpper,
-    accLower: state._accLower,
-  };
-  for (const [name, list] of Object.entries(lists)) {
+  for (const name of SERIES_NAMES) {
+    const list = state[`_${name}`];
     if (list.length !== n) problems.push(`${name} has ${list.length} values for ${n} candles`);
   }
   if (n > 1000) problems.push(`${n} candles on the chart`);

@@ -2,9 +2,9 @@
 // phone, answer from the backend, advance time). Tests of screens and services start here.
 import { vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
+import { MarketFeed } from '../market/market_feed';
 import { SYMBOLS } from '../models/market_tables';
 import { calendarViewMemory } from '../pages/calendar_page/calendar_page_state';
-import { MarketFeed } from '../pages/monitor/market_feed';
 import { installPlatform, SocketException } from '../platform';
 import {
   createFakePlatform,

@@ -1,5 +1,5 @@
 // Dialogs a state can ask for, by key with plain arguments; the root's dialog table draws them.
-import type { PriceAlertSheetArgs } from '../pages/price_alerts/price_alert_args';
+import type { PriceAlertSheetArgs } from '../models/price_alert_args';
 import { dialogs, type OverlayOptions } from './overlays';
 
 /** The quotes sheet: the monitor's selection, and how a tap switches it. */

@@ -19,6 +19,8 @@ export const notificationTexts = textTable(
     backgroundChannelName: '后台运行',
     backgroundChannelDescription: 'Corvane后台运行常驻通知',
     backgroundStop: '停止',
+    backgroundReleasedTitle: '后台提醒已停止',
+    backgroundReleasedBody: '长时间无法连接服务器，已停止后台运行以节省电量。打开APP即可恢复。',
   },
   {
     en: {
@@ -36,6 +38,9 @@ export const notificationTexts = textTable(
       backgroundChannelName: 'Background running',
       backgroundChannelDescription: 'Corvane persistent notice while alerts run in the background',
       backgroundStop: 'Stop',
+      backgroundReleasedTitle: 'Background alerts stopped',
+      backgroundReleasedBody:
+        'The server could not be reached for a long time, so background running stopped to save battery. Open the app to resume.',
     },
   },
 );

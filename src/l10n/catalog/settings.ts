@@ -60,6 +60,14 @@ export const settingsTexts = textTable(
     backgroundDialog1: '开启后台运行后，APP会显示一个常驻通知表示正在运行。',
     backgroundDialog2: '这样即使您退出APP，也能收到价格触线提醒。',
     backgroundDialog3: '如需完全关闭，请在通知栏点击"停止"或从设置中关闭。',
+    backgroundDialogBattery:
+      '后台运行期间，APP会一直保持处理器唤醒（不设时限），耗电会明显增加；若长时间无法连接服务器，后台运行会自动停止。',
+    backgroundOff: (reason: string) => `后台提醒已关闭：${reason}`,
+    backgroundRefused: '系统拒绝启动后台服务。',
+    backgroundOrphaned: '上次的后台服务失去了APP的支持，没有发出提醒。',
+    backgroundUnreachable: '长时间无法连接服务器，后台运行已停止以节省电量。',
+    backgroundFix:
+      '请在手机设置中将本APP的电池使用设为“不受限制”（不做电池优化）；部分品牌的手机还需允许“自启动”。',
     webBackgroundDialog1: '后台提醒需要安卓APP：在浏览器中，离开页面后不会收到价格触线提醒。',
     webBackgroundDialog2: '此开关会保存下来，在安卓APP中生效。',
     notificationsNotAllowed: '未获得通知权限，无法在后台运行',
@@ -124,6 +132,16 @@ export const settingsTexts = textTable(
       backgroundDialog2: 'That way you receive price line alerts even after leaving the app.',
       backgroundDialog3:
         'To turn it off completely, tap "Stop" in the notification or switch it off in the settings.',
+      backgroundDialogBattery:
+        'While running in the background the app keeps the processor awake with no time limit, which uses noticeably more battery; after a long stretch without reaching the server it stops by itself.',
+      backgroundOff: (reason: string) => `Background alerts are off: ${reason}`,
+      backgroundRefused: 'the system refused to start the background service.',
+      backgroundOrphaned:
+        'the last background service was left without the app behind it and sent no alerts.',
+      backgroundUnreachable:
+        'the server could not be reached for a long time, so background running stopped to save battery.',
+      backgroundFix:
+        "In the phone's settings, set the app's battery use to \"Unrestricted\" (no battery optimisation); on some makers' phones also allow autostart.",
       webBackgroundDialog1:
         'Background alerts need the Android app: in a browser, price-touch alerts stop once you leave the page.',
       webBackgroundDialog2: 'The switch is saved and takes effect in the Android app.',

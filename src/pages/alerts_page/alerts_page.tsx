@@ -28,7 +28,12 @@ export function AlertsPage({ alerts }: { alerts: unknown }) {
         {/* The trader's own levels first: they are what the trader set up and may want to edit. */}
         <MyPriceAlerts />
         {state._sections.map((section) => (
-          <section key={section.key} className="alerts-section" data-section={section.key}>
+          <section
+            key={section.key}
+            className="alerts-section"
+            data-section={section.key}
+            aria-label={section.title}
+          >
             <h2 className="alerts-section__title">
               <span>{section.title}</span>
               <span className="alerts-section__count">{texts.count(section.entries.length)}</span>

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { type CandleSeries, ChartCandle } from '../../services/kline_cache_service';
-import { emptyCandleSeries } from './candle_series';
+import { emptyCandleSeries } from '../../market/candle_series';
+import { type CandleSeries, ChartCandle } from '../../models/candles';
 import { ChartSection, type ChartSectionSource, windowLabel } from './chart_section';
 import type { ChartMode } from './monitor_page_state';
 

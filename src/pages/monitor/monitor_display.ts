@@ -2,9 +2,6 @@
 // functions, so every text, colour and fallback is decided without a DOM.
 
 import { glossary, monitorTexts, textsIn } from '../../l10n/catalog';
-import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
-import { errorText } from '../../platform';
-import { type Freshness, staleLine } from './price_freshness';
 import {
   _formatNumber,
   accelSignal,
@@ -19,7 +16,11 @@ import {
   readNumber,
   type Signal,
   trendCardSignal,
-} from './trading_signals';
+} from '../../market/trading_signals';
+import { indicatorLine, type LineTerm, type SeriesName } from '../../models/indicator_lines';
+import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
+import { errorText } from '../../platform';
+import { type Freshness, staleLine } from './price_freshness';
 
 /** The monitor's texts in the language of the build. */
 function monitorIn(english: boolean) {
@@ -40,7 +41,7 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-export { cssColor } from '../../ui/colors';
+export { cssColor } from '../../models/colors';
 
 // ---- the snapshot's objects -----------------------------------------------------------------
 
@@ -231,34 +232,19 @@ export function indicatorsTitle(timeframe: string, english: boolean): string {
 
 interface ValueRowSpec {
   icon: string;
-  /** The line's name in the glossary. */
-  name:
-    | 'waveLine'
-    | 'flowLine'
-    | 'benchmark'
-    | 'dailyAtr'
-    | 'alertLevel'
-    | 'diveZone'
-    | 'floodLine'
-    | 'drainZone'
-    | 'rapidsUpper'
-    | 'rapidsLower';
+  /** The name's term in the glossary. */
+  name: LineTerm | 'dailyAtr';
   key: string;
   color: number;
 }
 
-const VALUE_CARDS: Record<string, ValueRowSpec> = {
-  fast: { icon: '🔵', name: 'waveLine', key: 'fast_ema', color: 0xff00bcd4 },
-  slow: { icon: '🟠', name: 'flowLine', key: 'slow_ema', color: 0xffff9800 },
-  mid: { icon: '🔶', name: 'benchmark', key: 'vol_mid', color: 0xffffc107 },
-  atr: { icon: '🔸', name: 'dailyAtr', key: 'atr', color: 0xffff9800 },
-  u15: { icon: '📈', name: 'alertLevel', key: 'vol_u15', color: 0xff4caf50 },
-  l15: { icon: '📉', name: 'diveZone', key: 'vol_l15', color: 0xfff44336 },
-  u25: { icon: '⬆️', name: 'floodLine', key: 'vol_u25', color: 0xff388e3c },
-  l25: { icon: '⬇️', name: 'drainZone', key: 'vol_l25', color: 0xffd32f2f },
-  accU: { icon: '🚀', name: 'rapidsUpper', key: 'acc_upper', color: 0xff4cc9f0 },
-  accL: { icon: '💨', name: 'rapidsLower', key: 'acc_lower', color: 0xffe91e63 },
+const lineCard = (key: SeriesName): ValueRowSpec => {
+  const line = indicatorLine(key);
+  return { icon: line.icon, name: line.term, key: line.field, color: line.color };
 };
+
+/** The daily volatility is a value of the entry, not a line: the one card outside the table. */
+const ATR_CARD: ValueRowSpec = { icon: '🔸', name: 'dailyAtr', key: 'atr', color: 0xffff9800 };
 
 /**
  * A card's value: a price at the symbol's own precision, as the header and the chart write it
@@ -278,11 +264,7 @@ export function indicatorGrid(
   const entry = indicatorEntry(indicators, timeframe);
   const t = monitorIn(english);
   const names = textsIn(glossary, english ? 'en' : 'zh');
-  const card = (
-    name: keyof typeof VALUE_CARDS,
-    value: unknown = entry?.[VALUE_CARDS[name].key],
-  ): ValueCard => {
-    const spec = VALUE_CARDS[name];
+  const card = (spec: ValueRowSpec, value: unknown = entry?.[spec.key]): ValueCard => {
     return {
       kind: 'value',
       icon: spec.icon,
@@ -312,12 +294,12 @@ export function indicatorGrid(
   return {
     title: indicatorsTitle(timeframe, english),
     rows: [
-      [card('fast'), card('slow')],
+      [card(lineCard('fastEma')), card(lineCard('slowEma'))],
       [trendCard, rapidsCard],
-      [card('mid'), card('atr', dailyAtr(indicators, entry))],
-      [card('u15'), card('l15')],
-      [card('u25'), card('l25')],
-      [card('accU'), card('accL')],
+      [card(lineCard('volMid')), card(ATR_CARD, dailyAtr(indicators, entry))],
+      [card(lineCard('volU15')), card(lineCard('volL15'))],
+      [card(lineCard('volU25')), card(lineCard('volL25'))],
+      [card(lineCard('accUpper')), card(lineCard('accLower'))],
     ],
   };
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerAddresses } from '../../config/build_settings';
 import { AlertSettings } from '../../models/alert_settings';
+import { Kline } from '../../models/candles';
 import type { VipAlert } from '../../models/vip_alert';
 import { HandshakeException, installPlatform, SocketException, TimeoutException } from '../../platform';
 import {
@@ -19,7 +20,7 @@ import { AssetCacheService, KLINES_ASSET_PATH } from '../../services/asset_cache
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
-import { Kline, KlineCacheService } from '../../services/kline_cache_service';
+import { KlineCacheService } from '../../services/kline_cache_service';
 import { PriceAlertService } from '../../services/price_alert_service';
 import { resetProcess } from '../../test_support/phone';
 import { appNavigator } from '../../ui/navigator';

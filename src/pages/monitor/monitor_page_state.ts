@@ -1,10 +1,18 @@
 // The monitor's controller: snapshot on display, candle series, chart window, refresh timers.
+
+import type { AlertLevelMark } from '../../chart/price_alert_levels';
 import { AppConfig } from '../../config/app_config';
 import { ServerAddresses } from '../../config/build_settings';
 import { nowMs } from '../../config/clock';
 import { PrefKeys } from '../../config/prefs_keys';
 import { isEnglish, texts } from '../../l10n/app_localizations';
 import { glossary, monitorTexts, quotesTexts, symbolName, textsIn } from '../../l10n/catalog';
+import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from '../../market/cached_series';
+import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from '../../market/candle_series';
+import { errorMessageFor, logText } from '../../market/market_data_fetcher';
+import { MarketFeed, type MarketFeedEvent } from '../../market/market_feed';
+import { _formatNumber } from '../../market/trading_signals';
+import type { CandleSeries, ChartCandle } from '../../models/candles';
 import type { JsonMap } from '../../models/json';
 import { type ChartMode, pricePrecision, SYMBOLS, TIMEFRAMES } from '../../models/market_tables';
 import { errorText, openPreferences } from '../../platform';
@@ -12,7 +20,6 @@ import { AssetCacheService, type TimesOhlcLayout } from '../../services/asset_ca
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
 import { maskValue, sanitizeUrl } from '../../services/diagnostics_store';
-import type { CandleSeries, ChartCandle } from '../../services/kline_cache_service';
 import { MonitorSelectionStore, placeSavedWindow, type SavedWindow } from '../../services/monitor_selection';
 import { PriceAlertService } from '../../services/price_alert_service';
 import { UserManager } from '../../services/user_manager';
@@ -21,14 +28,8 @@ import { appNavigator, routes } from '../../ui/navigator';
 import { showMessageBar } from '../../ui/overlays';
 import { State } from '../../ui/state';
 import { priceAlertText } from '../price_alerts/price_alert_texts';
-import { type SeriesScreen, showStartupSeries, showSwitchedSeries } from './cached_series';
-import { candleSeriesFromLayout, emptyCandleSeries, SERIES_NAMES } from './candle_series';
-import { errorMessageFor, logText } from './market_data_fetcher';
-import { MarketFeed, type MarketFeedEvent } from './market_feed';
-import type { AlertLevelMark } from './price_alert_levels';
 import { type RefreshRecord, refreshFailedText } from './price_freshness';
 import { _TabController } from './tab_controller';
-import { _formatNumber } from './trading_signals';
 
 export type { ChartMode } from '../../models/market_tables';
 export { _TabController } from './tab_controller';

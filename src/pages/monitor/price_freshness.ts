@@ -1,7 +1,7 @@
 // Whether the price in the monitor's header is live, and the words the header uses when it is
 // not: a price that stopped updating must never look like a live one.
 import { monitorTexts, textsIn } from '../../l10n/catalog';
-import { failureMessage } from './market_data_fetcher';
+import { failureMessage } from '../../market/market_data_fetcher';
 
 /**
  * A price older than one full refresh cycle is stale: by then the light refresh (every 5 s)

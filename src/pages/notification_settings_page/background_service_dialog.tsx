@@ -3,7 +3,13 @@ import { useTexts } from '../../l10n/app_localizations';
 import { settingsTexts } from '../../l10n/catalog';
 import { DialogFrame } from '../../ui/dialog';
 
-const ANDROID_PARAGRAPHS = ['backgroundDialog1', 'backgroundDialog2', 'backgroundDialog3'] as const;
+const ANDROID_PARAGRAPHS = [
+  'backgroundDialog1',
+  'backgroundDialog2',
+  'backgroundDialog3',
+  // The foreground-service plugin holds a partial wake lock with no time-out while it runs.
+  'backgroundDialogBattery',
+] as const;
 /** A browser cannot run on once the page is left: the switch is kept for the Android app. */
 const WEB_PARAGRAPHS = ['webBackgroundDialog1', 'webBackgroundDialog2'] as const;
 

@@ -17,6 +17,7 @@ import {
 } from './notification_settings_page_state';
 import { Chip, SectionCard, StepSlider, SwitchRow } from './settings_controls';
 import './notification_settings_page.css';
+import { BackgroundProblemLine } from './background_problem_line';
 
 type SettingsTexts = Translation<typeof settingsTexts.zh>;
 
@@ -255,6 +256,7 @@ function SettingsBody({ state, settings, t }: BodyProps) {
           disabled={off}
           onChange={(v) => void state._onBackgroundChanged(v)}
         />
+        <BackgroundProblemLine className="ns-system-off" />
       </SectionCard>
 
       <aside className="ns-note">

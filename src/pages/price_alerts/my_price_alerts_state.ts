@@ -1,12 +1,12 @@
 // "My alerts": the trader's own price alerts, newest first, with edit, delete and re-arm.
 import { isEnglish } from '../../l10n/app_localizations';
 import type { PriceAlert } from '../../models/price_alert';
+import type { PriceAlertSheetArgs } from '../../models/price_alert_args';
 import { symbolWording } from '../../services/price_alert_feed';
 import { PriceAlertService, type PriceAlertWording } from '../../services/price_alert_service';
 import { requestSheet } from '../../ui/dialog_keys';
 import { messageBars } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import type { PriceAlertSheetArgs } from './price_alert_args';
 import { directionPhrase, firedText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
 
 export interface MyPriceAlertsDeps {

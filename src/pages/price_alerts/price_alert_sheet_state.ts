@@ -8,14 +8,14 @@ import {
   MAX_PRICE_ALERTS,
   type PriceAlertDirection,
 } from '../../models/price_alert';
+import type { PriceAlertSheetArgs } from '../../models/price_alert_args';
 import { PriceAlertService } from '../../services/price_alert_service';
 import { requestSheet } from '../../ui/dialog_keys';
 import { messageBars } from '../../ui/overlays';
 import { State } from '../../ui/state';
-import type { PriceAlertSheetArgs } from './price_alert_args';
 import { alertSetText, type PriceAlertTextKey, priceAlertText } from './price_alert_texts';
 
-export type { PriceAlertSheetArgs } from './price_alert_args';
+export type { PriceAlertSheetArgs } from '../../models/price_alert_args';
 
 export type SheetProblem = 'limit' | 'noPrice' | 'badLevel' | 'storeFailed' | 'missing';
 

@@ -2,7 +2,7 @@
 import { useTexts } from '../../l10n/app_localizations';
 import { quotesTexts } from '../../l10n/catalog';
 import { QuoteBoard } from '../../market/quote_board';
-import { cssColor } from '../../ui/colors';
+import { cssColor } from '../../models/colors';
 import type { QuotesSheetArgs } from '../../ui/dialog_keys';
 import { useNow } from '../../ui/use_now';
 import { useStateObject } from '../../ui/use_state_object';

@@ -4,11 +4,11 @@ import { nowMs } from '../../config/clock';
 import { isEnglish } from '../../l10n/app_localizations';
 import { glossary, quotesTexts, symbolName, textsIn } from '../../l10n/catalog';
 import type { QuoteBoard, QuoteRow } from '../../market/quote_board';
+import { pickText } from '../../market/trading_signals';
 import { pricePrecision, SYMBOLS } from '../../models/market_tables';
 import type { QuotesSheetArgs } from '../../ui/dialog_keys';
 import { State } from '../../ui/state';
 import { ageText, priceFreshness } from '../monitor/price_freshness';
-import { pickText } from '../monitor/trading_signals';
 
 export interface QuoteLine {
   symbol: string;

@@ -3,11 +3,12 @@ import { useTexts } from '../../l10n/app_localizations';
 import { splashTexts } from '../../l10n/catalog';
 import { SystemUpdateIcon } from '../../ui/icons';
 import { useStateObject } from '../../ui/use_state_object';
+import { monitorScreen } from '../main_page/tab_screens';
 import { _SplashPageState } from './splash_page_state';
 import './splash_page.css';
 
 export function SplashPage() {
-  const state = useStateObject(() => new _SplashPageState());
+  const state = useStateObject(() => new _SplashPageState(monitorScreen));
   const t = useTexts(splashTexts);
   return (
     <div className="c-page splash-page">

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { klineCacheKey, PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { Kline, KlineCacheService } from '../../services/kline_cache_service';
+import { Kline } from '../../models/candles';
+import { KlineCacheService } from '../../services/kline_cache_service';
 import { dialogs } from '../../ui/overlays';
 import { installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
 import { _SplashPageState } from './splash_page_state';

@@ -6,7 +6,6 @@ import { UserManager } from '../../services/user_manager';
 import { requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
 import { State } from '../../ui/state';
-import { monitorScreen } from '../main_page/tab_screens';
 
 export const splashPauseMs = 2000;
 
@@ -18,6 +17,11 @@ export class _SplashPageState extends State {
   _needsUpdate = false;
   /** The server's own words, or null when it gave none and the default text stands in. */
   _updateMessage: string | null = '';
+
+  /** `fetchNextScreen` loads the code of the screen that follows; the view knows which it is. */
+  constructor(private readonly fetchNextScreen: () => Promise<unknown> = () => Promise.resolve()) {
+    super();
+  }
 
   /** The text of the update panel, the default one in the language shown now. */
   get _shownUpdateMessage(): string {
@@ -37,7 +41,7 @@ export class _SplashPageState extends State {
    */
   async _warmUp(): Promise<void> {
     await Promise.allSettled([
-      monitorScreen(),
+      this.fetchNextScreen(),
       KlineCacheService.instance.getKlines(firstSymbol, firstTimeframe),
     ]);
   }

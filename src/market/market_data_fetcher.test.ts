@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { JsonMap } from '../../models/json';
-import { SERIES_NAMES } from '../../services/kline_cache_service';
+import { SERIES_NAMES } from '../models/candles';
+import type { JsonMap } from '../models/json';
 import {
   asDouble,
   asSeconds,

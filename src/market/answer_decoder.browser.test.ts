@@ -2,10 +2,10 @@
 // whole, the others keep their keys, and what the worker cannot read fails as on the main
 // thread.
 import { describe, expect, it } from 'vitest';
-import { bundledPage } from '../../test_support/bundled_page';
+import { bundledPage } from '../test_support/bundled_page';
 
 const ENTRY = `
-import { decodeAnswerOffMain } from './src/pages/monitor/answer_decoder';
+import { decodeAnswerOffMain } from './src/market/answer_decoder';
 window.decode = async (body, timeframe) => {
   const workers = [];
   const Real = window.Worker;

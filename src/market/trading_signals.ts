@@ -1,6 +1,6 @@
 // The signals a trader reads at a glance, derived from the indicator values on every rebuild.
-import { texts } from '../../l10n/app_localizations';
-import { glossary, type Translation, textsIn } from '../../l10n/catalog';
+import { texts } from '../l10n/app_localizations';
+import { glossary, type Translation, textsIn } from '../l10n/catalog';
 
 type Glossary = typeof glossary.zh;
 /** A signal's name: a term of the glossary, shown in the language of the build. */
@@ -267,4 +267,4 @@ export function _formatNumber(value: unknown): string {
 }
 
 /** Decimals of the big price in the header. */
-export { pricePrecision } from '../../models/market_tables';
+export { pricePrecision } from '../models/market_tables';

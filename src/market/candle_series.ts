@@ -1,14 +1,15 @@
 // The candle series as one value from the fetcher to the painter: building it from the stored
 // asset, and the empty series a screen starts with.
-import { errorText } from '../../platform';
-import type { TimesOhlcLayout } from '../../services/asset_cache_service';
+
 import {
   type CandleSeries,
   ChartCandle,
   emptyIndicatorSeries,
   type IndicatorSeries,
   SERIES_NAMES,
-} from '../../services/kline_cache_service';
+} from '../models/candles';
+import { errorText } from '../platform';
+import type { TimesOhlcLayout } from '../services/asset_cache_service';
 import { logText } from './market_data_fetcher';
 
 export type { CandleSeries, IndicatorSeries };

@@ -2,15 +2,15 @@
 // mode (the foreground service running), away without it, and after the session has ended.
 // Requests are counted over simulated minutes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from '../../config/prefs_keys';
-import { AlertSettings, type AlertSettingsInit } from '../../models/alert_settings';
-import { AlertManager } from '../../services/alert_manager';
-import { BackgroundModeService } from '../../services/background_mode_service';
-import { UserManager } from '../../services/user_manager';
-import { startPhone, type TestPhone } from '../../test_support/phone';
-import { _NotificationSettingsPageState } from '../notification_settings_page/notification_settings_page_state';
+import { PrefKeys } from '../config/prefs_keys';
+import { AlertSettings, type AlertSettingsInit } from '../models/alert_settings';
+import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
+import { _NotificationSettingsPageState } from '../pages/notification_settings_page/notification_settings_page_state';
+import { AlertManager } from '../services/alert_manager';
+import { BackgroundModeService } from '../services/background_mode_service';
+import { UserManager } from '../services/user_manager';
+import { startPhone, type TestPhone } from '../test_support/phone';
 import { MarketFeed } from './market_feed';
-import { _MonitorPageState } from './monitor_page_state';
 
 const T0 = 1_714_960_800;
 

@@ -1,9 +1,11 @@
 // The candles a monitor shows before an answer arrives: the device's stored ones first, else
 // the bundled asset's. Cached candles answer late, so they go only to what is still on display.
-import { errorText } from '../../platform';
-import { AssetCacheService } from '../../services/asset_cache_service';
-import { CacheSettings } from '../../services/cache_settings';
-import { type CandleSeries, KlineCacheService, seriesFromKlines } from '../../services/kline_cache_service';
+
+import { type CandleSeries, seriesFromKlines } from '../models/candles';
+import { errorText } from '../platform';
+import { AssetCacheService } from '../services/asset_cache_service';
+import { CacheSettings } from '../services/cache_settings';
+import { KlineCacheService } from '../services/kline_cache_service';
 import { candleSeriesFromLayout } from './candle_series';
 
 export interface SeriesScreen {

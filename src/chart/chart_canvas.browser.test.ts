@@ -1,8 +1,8 @@
 // The real canvas in the system Chromium: pixels where the candles and lines must be, crisp
 // 1 px wicks, and the section's mouse gestures end to end.
 import { describe, expect, it } from 'vitest';
-import { findChromium } from '../../test_support/browser_bundle';
-import { bundledPage } from '../../test_support/bundled_page';
+import { findChromium } from '../test_support/browser_bundle';
+import { bundledPage } from '../test_support/bundled_page';
 import { lineX, plotRect, priceToY } from './chart_geometry';
 
 const chromiumPath = findChromium();
@@ -15,8 +15,8 @@ if (!chromiumPath) {
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
-import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { ChartSurface } from './src/pages/monitor/chart_surface';
+import { _CandlestickPainter } from './src/chart/candlestick_painter';
+import { ChartSurface } from './src/chart/chart_surface';
 import { ChartSection } from './src/pages/monitor/chart_section';
 
 // 20 candles, even ones up (100 → 110), odd ones down (110 → 100), all from 98 to 112.

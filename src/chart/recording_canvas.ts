@@ -1,5 +1,5 @@
 // The recording chart canvas for tests: every drawing operation with its coordinates and colours.
-import type { Argb } from '../../ui/colors';
+import type { Argb } from '../models/colors';
 import type { ChartCanvas } from './canvas_contract';
 
 export interface RecordedPoint {

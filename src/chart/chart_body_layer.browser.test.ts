@@ -1,7 +1,7 @@
 // The kept chart body in the system Chromium: after a change, the frame it gives must be the
 // frame a full redraw gives, pixel for pixel, and look as the body drawn straight on the frame.
 import { describe, expect, it } from 'vitest';
-import { bundledPage } from '../../test_support/bundled_page';
+import { bundledPage } from '../test_support/bundled_page';
 
 interface Difference {
   pixel: number;
@@ -10,9 +10,9 @@ interface Difference {
 }
 
 const ENTRY = `
-import { _CandlestickPainter } from './src/pages/monitor/candlestick_painter';
-import { Canvas2DChartCanvas } from './src/pages/monitor/canvas_2d';
-import { ChartBodyLayer } from './src/pages/monitor/chart_body_layer';
+import { _CandlestickPainter } from './src/chart/candlestick_painter';
+import { Canvas2DChartCanvas } from './src/chart/canvas_2d';
+import { ChartBodyLayer } from './src/chart/chart_body_layer';
 
 const N = 300;
 const SIZE = { width: 390, height: 460 };

@@ -4,7 +4,7 @@
 // never spends a frame on one long JSON.parse, nor on receiving blocks it would not read.
 // Where no worker can be started, or the worker cannot read the text, the answer is decoded
 // here as before, so a bad answer fails with the same error either way.
-import type { JsonMap } from '../../models/json';
+import type { JsonMap } from '../models/json';
 import { decodeAnswer } from './market_data_fetcher';
 
 interface Reply {

@@ -1,6 +1,6 @@
 // The chart canvas over a browser 2D context: device-pixel-ratio aware, crisp 1 px lines,
 // cached text measurements.
-import { type Argb, cssColor } from '../../ui/colors';
+import { type Argb, cssColor } from '../models/colors';
 import type { ChartCanvas } from './canvas_contract';
 
 export const CHART_FONT_FAMILY =

@@ -1,11 +1,8 @@
 // The pure half of the market fetch: addresses, decoding, the candle block and the error texts.
-import { AppConfig } from '../../config/app_config';
-import { ServerAddresses } from '../../config/build_settings';
-import { texts } from '../../l10n/app_localizations';
-import { monitorTexts, type Translation } from '../../l10n/catalog';
-import { isJsonObject, type JsonMap } from '../../models/json';
-import { errorText, SocketException, TimeoutException } from '../../platform';
-import { isoLocal } from '../../services/diagnostics_store';
+import { AppConfig } from '../config/app_config';
+import { ServerAddresses } from '../config/build_settings';
+import { texts } from '../l10n/app_localizations';
+import { monitorTexts, type Translation } from '../l10n/catalog';
 import {
   type CandleSeries,
   ChartCandle,
@@ -13,7 +10,10 @@ import {
   Kline,
   SERIES_NAMES,
   WIRE_SERIES_NAMES,
-} from '../../services/kline_cache_service';
+} from '../models/candles';
+import { isJsonObject, type JsonMap } from '../models/json';
+import { errorText, SocketException, TimeoutException } from '../platform';
+import { isoLocal } from '../services/diagnostics_store';
 
 /** An error the fetcher raises itself; its text is "Exception: " and the message. */
 export class FetchException extends Error {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerAddresses } from '../../config/build_settings';
-import { CacheSettings } from '../../services/cache_settings';
-import { DiagnosticsStore } from '../../services/diagnostics_store';
-import { KlineCacheService } from '../../services/kline_cache_service';
-import { PriceAlertService } from '../../services/price_alert_service';
-import { SESSION_TOKEN, startPhone, type TestPhone } from '../../test_support/phone';
+import { ServerAddresses } from '../config/build_settings';
+import { CacheSettings } from '../services/cache_settings';
+import { DiagnosticsStore } from '../services/diagnostics_store';
+import { KlineCacheService } from '../services/kline_cache_service';
+import { PriceAlertService } from '../services/price_alert_service';
+import { SESSION_TOKEN, startPhone, type TestPhone } from '../test_support/phone';
 import { MarketFeed, type MarketFeedEvent, PRICE_INTERVAL_MS, REFRESH_INTERVAL_MS } from './market_feed';
 
 const T0 = 1_714_960_800;

@@ -1,5 +1,5 @@
 // What the price-alert sheet is opened with; plain values and one callback back into the opener.
-import type { PriceAlert } from '../../models/price_alert';
+import type { PriceAlert } from './price_alert';
 
 export interface PriceAlertSheetArgs {
   symbol: string;

@@ -2,28 +2,29 @@
 // plus the light price refresh, on timers of its own. It knows no screen: whoever shows or
 // acts on the data subscribes. The process has one (`MarketFeed.shared`): the monitor attaches
 // to it while on screen, and background mode keeps its full fetch going with the app away.
-import { AppConfig } from '../../config/app_config';
-import { BuildSettings, hostNameOf, ServerAddresses } from '../../config/build_settings';
-import { now, nowMs } from '../../config/clock';
-import { texts } from '../../l10n/app_localizations';
-import { monitorTexts } from '../../l10n/catalog';
-import { isJsonObject, type JsonMap } from '../../models/json';
-import { VipAlert } from '../../models/vip_alert';
-import { errorText } from '../../platform';
-import { yieldToMain } from '../../platform/scheduler';
-import type { HttpResponse } from '../../platform/types';
-import { AlertManager } from '../../services/alert_manager';
-import type { LoopControl, LoopMode } from '../../services/background_mode_service';
-import { CacheSettings } from '../../services/cache_settings';
-import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../../services/diagnostics_store';
-import { SecureHttpClient } from '../../services/http_client';
-import { hostHeaderFor } from '../../services/http_client_io';
-import { type CandleSeries, KlineCacheService } from '../../services/kline_cache_service';
-import { PriceAlertFeed } from '../../services/price_alert_feed';
-import { RememberedCredentials } from '../../services/remembered_credentials';
-import { SessionEvents } from '../../services/session_events';
-import { UserManager } from '../../services/user_manager';
+import { AppConfig } from '../config/app_config';
+import { BuildSettings, hostNameOf, ServerAddresses } from '../config/build_settings';
+import { now, nowMs } from '../config/clock';
+import { texts } from '../l10n/app_localizations';
+import { monitorTexts } from '../l10n/catalog';
+import type { CandleSeries } from '../models/candles';
+import { isJsonObject, type JsonMap } from '../models/json';
+import { VipAlert } from '../models/vip_alert';
+import { errorText } from '../platform';
+import { yieldToMain } from '../platform/scheduler';
+import type { HttpResponse } from '../platform/types';
+import { AlertManager } from '../services/alert_manager';
+import { CacheSettings } from '../services/cache_settings';
+import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../services/diagnostics_store';
+import { SecureHttpClient } from '../services/http_client';
+import { hostHeaderFor } from '../services/http_client_io';
+import { KlineCacheService } from '../services/kline_cache_service';
+import { PriceAlertFeed } from '../services/price_alert_feed';
+import { RememberedCredentials } from '../services/remembered_credentials';
+import { SessionEvents } from '../services/session_events';
+import { UserManager } from '../services/user_manager';
 import { decodeAnswerOffMain } from './answer_decoder';
+import type { LoopControl, LoopMode } from './loop_control';
 import {
   dataUrl,
   FetchException,

@@ -1,7 +1,7 @@
 // The trader's own alert levels on the chart: a thin line across the plot per armed level with
 // a tag at its left end, so it never hides the value tags and the price axis on the right.
 // Drawn last, over everything the painter drew before.
-import type { PriceAlertDirection } from '../../models/price_alert';
+import type { PriceAlertDirection } from '../models/price_alert';
 import type { Argb, ChartCanvas } from './canvas_contract';
 import { clamp, colorAt, PLOT_MARGIN, type PlotRect } from './chart_geometry';
 

@@ -1,6 +1,6 @@
 // The small drawing interface the candle painter paints on; canvas_2d.ts draws it on a browser
 // context, recording_canvas.ts lists it for tests, chart_surface.ts hosts it in the page.
-import type { Argb } from '../../ui/colors';
+import type { Argb } from '../models/colors';
 
 /** Colours are 32-bit ARGB numbers (0xFF22C55E is opaque green). */
 export type { Argb };

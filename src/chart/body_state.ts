@@ -1,0 +1,57 @@
+// The kept body's contract for one paint: the key that says when its pixels are still good,
+// and how far a change at one window index can reach on the canvas.
+import { SERIES_NAMES, type SeriesName } from '../models/indicator_lines';
+import type { BodyState, ChartSize } from './canvas_contract';
+import { candleCenterX, clamp, lineX, PLOT_MARGIN, type PlotRect, type PriceScale } from './chart_geometry';
+import type { ToX, ToY, Values } from './line_renderers';
+
+type PainterCandleLike = BodyState['candles'][number];
+
+/** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
+const BODY_MARGIN = 6;
+
+export /** What one paint works out once and each of its parts reads. */
+interface Frame {
+  readonly size: ChartSize;
+  readonly plot: PlotRect;
+  /** The window: its first series index and its length. */
+  readonly s: number;
+  readonly n: number;
+  readonly scale: PriceScale;
+  readonly toX: ToX;
+  readonly toY: ToY;
+  /** Each line cut to the window: empty when too short for it. */
+  readonly lines: Readonly<Record<SeriesName, Values>>;
+}
+
+/** What decides the body's pixels, and where a change at one window index can show. */
+export function bodyState(mode: string, candles: readonly PainterCandleLike[], f: Frame): BodyState {
+  const { s, n } = f;
+  const { W } = f.plot;
+  // Every line, not only the mode's: a line the body starts to draw can never be left out.
+  const lines = SERIES_NAMES.map((name) => f.lines[name]);
+  const drawn = lines.map((v) => (v.length === 0 ? '0' : '1')).join('');
+  const slot = W / n;
+  const step = n > 1 ? (W * 0.92) / (n - 1) : W;
+  const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
+  return {
+    key: `${mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,
+    start: s,
+    count: n,
+    candles,
+    values: lines.filter((v) => v.length > 0),
+    // A candle fills its slot at most; a line piece runs to its neighbours' points. The margin
+    // holds the widest stroke's half width, its miter joins (limit 4) and anti-aliasing.
+    reach: (i) => ({
+      left: Math.min(candleCenterX(i, n, W) - slot / 2, lineX(Math.max(0, i - 1), n, W)) - BODY_MARGIN,
+      right: Math.max(candleCenterX(i, n, W) + slot / 2, lineX(Math.min(n - 1, i + 1), n, W)) + BODY_MARGIN,
+    }),
+    covering: (left, right) => {
+      const x0 = left - BODY_MARGIN;
+      const x1 = right + BODY_MARGIN;
+      const from = Math.min(Math.floor(index(x0, slot)) - 1, Math.floor(index(x0, step)));
+      const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
+      return { from: clamp(from, 0, n), to: clamp(to, 0, n) };
+    },
+  };
+}
