@@ -1,6 +1,7 @@
 // Draws the monitor's chart area: grid, candles, the mode's indicator lines with value tags,
 // the current-price line, both axes and the long-press crosshair. A pure function of its
 // inputs and the size: a new painter is built for every change and painted once.
+import { lineNames } from '../../l10n/catalog';
 import type { Argb, BodyLayer, BodyState, ChartCanvas, ChartSize } from './canvas_contract';
 import {
   candleCenterX,
@@ -347,18 +348,18 @@ export class _CandlestickPainter {
     };
     if (this.mode === 'trend') {
       const long = this.accelText === 'long';
-      tag(mid, '🟡潮线', GOLD, BLACK);
-      tag(fast, '🌊浪线', long ? RED : BLUE, WHITE);
-      tag(slow, '🚢流线', long ? AMBER : GREEN, WHITE);
+      tag(mid, lineNames.tideTag, GOLD, BLACK);
+      tag(fast, lineNames.waveTag, long ? RED : BLUE, WHITE);
+      tag(slow, lineNames.flowTag, long ? AMBER : GREEN, WHITE);
     } else if (this.mode === 'oscillation') {
-      tag(mid, '基准航道', RED_90, WHITE);
-      tag(u15, '警戒水位', SKY_90, WHITE);
-      tag(l15, '深潜区', SKY_90, WHITE);
-      tag(u25, '满潮线', VIOLET_90, WHITE);
-      tag(l25, '枯竭区', VIOLET_90, WHITE);
+      tag(mid, lineNames.benchmark, RED_90, WHITE);
+      tag(u15, lineNames.alertLevel, SKY_90, WHITE);
+      tag(l15, lineNames.diveZone, SKY_90, WHITE);
+      tag(u25, lineNames.floodLine, VIOLET_90, WHITE);
+      tag(l25, lineNames.drainZone, VIOLET_90, WHITE);
     } else if (this.mode === 'fast') {
-      tag(accU, '⚡上轨', PINK_90, WHITE);
-      tag(accL, '⚡下轨', PINK_90, WHITE);
+      tag(accU, lineNames.rapidsUpperTag, PINK_90, WHITE);
+      tag(accL, lineNames.rapidsLowerTag, PINK_90, WHITE);
     }
 
     for (let k = 0; k <= 5; k++) {
