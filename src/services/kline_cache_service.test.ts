@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences } from '../platform/fake';
+import type { FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { CacheSettings } from './cache_settings';
 import { Kline, KlineCacheService, mergeKlines, seriesFromKlines } from './kline_cache_service';
 
@@ -21,8 +21,7 @@ function storedText(list: Kline[]): string {
 let prefs: FakePreferences;
 
 function install(initial: Record<string, string> = {}): void {
-  prefs = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences: prefs }));
+  prefs = startPhone({ prefs: initial }).prefs;
 }
 
 beforeEach(() => {
