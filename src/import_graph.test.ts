@@ -166,7 +166,8 @@ function testOnlyFiles(all: readonly LoadingFile[], elsewhere: readonly RegExp[]
 
 // Imports (side-effect ones too), re-exports, dynamic import() and worker URLs: every way a file
 // loads another.
-const loadPattern = /(?:^\s*(?:import|export)\s[^;]*?from\s+|^\s*import\s+|\bimport\(\s*|\bnew URL\(\s*)'([^']+)'/gms;
+const loadPattern =
+  /(?:^\s*(?:import|export)\s[^;]*?from\s+|^\s*import\s+|\bimport\(\s*|\bnew URL\(\s*)'([^']+)'/gms;
 
 function loadingFiles(): LoadingFile[] {
   const walk = (dir: string): string[] =>

@@ -93,13 +93,12 @@ export function installDevice(
   handler: FakeHttpHandler,
   options: { prefs?: Record<string, FakePrefValue>; secure?: Record<string, string> } = {},
 ): Device {
-  const phone = startPhone({
+  return startPhone({
     preferences: new LeanPreferences(options.prefs),
     secure: options.secure,
     http: handler,
     assets: { [KLINES_ASSET_PATH]: assetText() },
   });
-  return { prefs: phone.prefs, secure: phone.secure, http: phone.http, notifications: phone.notifications };
 }
 
 /** Fake timers for everything the app schedules; promises and setImmediate stay real. */
