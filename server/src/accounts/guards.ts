@@ -119,7 +119,11 @@ export class PasswordThrottle {
           this.strikes.delete(pair);
           return;
         }
-        if (this.byAccountClient.waitMs(pair, now) > 0) this.strike(pair, now);
+        // The budget is full, or this client was locked out of the account within a day: one
+        // more wrong password after a lock earns the next, longer one.
+        const struck = this.strikes.get(pair);
+        const recent = struck !== undefined && now - struck.until < DAY;
+        if (recent || this.byAccountClient.waitMs(pair, now) > 0) this.strike(pair, now);
       },
     };
   }
