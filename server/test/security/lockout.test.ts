@@ -8,14 +8,20 @@ const MINUTE = 60_000;
 const right = { username: 'owner_1', password: 'right-pass', app_version: 37 };
 const wrong = (i: number, username = 'owner_1') => ({ username, password: `guess-${i}`, app_version: 37 });
 
+/** An account whose owner has logged in from their phone at 127.0.0.2. */
+async function ownerSignedIn() {
+  const clock = manualClock();
+  const server = await startTestServer({ now: clock.now });
+  const email = 'owner@example.com';
+  await registerUser(server, 'owner_1', 'right-pass', email);
+  const phone = clientAt(server, '127.0.0.2');
+  expect((await phone.post('/api/login', right)).json.success).toBe(true);
+  return { clock, server, email, phone };
+}
+
 describe('password guessing from many machines', () => {
   it("slows strangers but never refuses the owner's known machine, and a reset by mail clears it", async () => {
-    const clock = manualClock();
-    const server = await startTestServer({ now: clock.now });
-    const email = 'owner@example.com';
-    await registerUser(server, 'owner_1', 'right-pass', email);
-    const phone = clientAt(server, '127.0.0.2');
-    expect((await phone.post('/api/login', right)).json.success).toBe(true);
+    const { clock, server, email, phone } = await ownerSignedIn();
 
     // Twenty wrong passwords from four machines fill the account's budget for strangers.
     for (let n = 10; n < 14; n++) {
@@ -129,12 +135,7 @@ describe('the counters under a flood of made-up names', () => {
 
 describe('recovery by mail', () => {
   it("is not blocked by strangers' code requests and wrong guesses", async () => {
-    const clock = manualClock();
-    const server = await startTestServer({ now: clock.now });
-    const email = 'owner@example.com';
-    await registerUser(server, 'owner_1', 'right-pass', email);
-    const phone = clientAt(server, '127.0.0.2');
-    expect((await phone.post('/api/login', right)).json.success).toBe(true);
+    const { clock, server, email, phone } = await ownerSignedIn();
 
     // Four strangers ask for reset codes, a minute apart, and the owner asks last.
     for (let n = 10; n < 14; n++) {
