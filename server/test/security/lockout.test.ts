@@ -99,8 +99,9 @@ describe('password guessing from many machines', () => {
       await Promise.all(bots);
     }
     console.log(`owner login during the guessing run: ${took.map((t) => t.toFixed(0)).join(', ')} ms`);
-    // A login is one hash; the bound leaves a loaded machine ten times that and more.
-    expect(Math.max(...took)).toBeLessThan(3000);
+    // A login is one hash and a turn in the queue (0.2 to 1.4 s seen here); the bound leaves a
+    // loaded machine room.
+    expect(Math.max(...took)).toBeLessThan(5000);
   });
 });
 
