@@ -5,8 +5,8 @@ import { CorvaneApp } from './app';
 import { appRoutes } from './app_screens';
 import { LanguageManager } from './l10n/app_localizations';
 import { GuidePage } from './pages/guide_page/guide_page';
+import { startPhone } from './test_support/phone';
 import { appNavigator } from './ui/navigator';
-import { installFakeDevice, resetShell } from './ui/test_support';
 
 function Broken(): never {
   throw new Error('cannot build');
@@ -16,9 +16,8 @@ const testRoutes = { ...appRoutes, broken: () => <Broken />, guide: () => <Guide
 
 describe('CorvaneApp', () => {
   beforeEach(() => {
-    resetShell();
-    installFakeDevice({
-      routes: { '/api/check_version': () => ({ needs_update: true, message: '请升级' }) },
+    startPhone({
+      backend: { '/api/check_version': () => ({ needs_update: true, message: '请升级' }) },
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -44,7 +43,7 @@ describe('CorvaneApp', () => {
   });
 
   it('the login screen chooses the language before anyone logs in; the page says which it is', async () => {
-    const device = installFakeDevice();
+    const device = startPhone();
     render(<CorvaneApp routeTable={testRoutes} />);
     act(() => appNavigator.replace({ name: 'login' }));
     expect(document.documentElement.lang).toBe('zh');

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _CorvaneAppState } from './app';
 import { PrefKeys } from './config/prefs_keys';
 import { LanguageManager } from './l10n/app_localizations';
+import { routeNames, settle, startPhone } from './test_support/phone';
 import { showDialog } from './ui/dialog';
 import { appNavigator, routes } from './ui/navigator';
 import { dialogs } from './ui/overlays';
-import { installFakeDevice, resetShell, routeNames, settle } from './ui/test_support';
 
 function start(prefs: Record<string, string> = {}) {
-  const device = installFakeDevice({
+  const device = startPhone({
     prefs,
-    routes: { '/api/check_version': () => ({ needs_update: true }) },
+    backend: { '/api/check_version': () => ({ needs_update: true }) },
   });
   const state = new _CorvaneAppState();
   let builds = 0;
@@ -24,7 +24,6 @@ function start(prefs: Record<string, string> = {}) {
 describe('_CorvaneAppState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetShell();
   });
   afterEach(() => {
     vi.useRealTimers();

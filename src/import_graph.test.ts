@@ -262,3 +262,100 @@ describe('import graph', () => {
     expect([...layerViolations(edges), ...uiViolations(edges)]).toEqual([]);
   });
 });
+
+// Test-only files ------------------------------------------------------------------------------
+// Whatever only tests use lives in test_support/, so a reader of any other folder reads the app.
+
+const repo = resolve(root, '..');
+
+/** One source file: its path from the repository root and the local files it loads, any way. */
+interface LoadingFile {
+  path: string;
+  loads: string[];
+  usesVitest: boolean;
+}
+
+/**
+ * Files that are kept elsewhere by design: the platform's own doubles and contract suites sit
+ * beside the implementations they mirror (the Android checks run the same contracts), the
+ * reliability folder is itself a folder of tests, and the recording canvas is one of the
+ * chart's canvases.
+ */
+const TEST_ONLY_ELSEWHERE = [
+  /^src\/platform\/fake_background\.ts$/,
+  /^src\/platform\/testing\//,
+  /^src\/reliability\//,
+  /^src\/chart\/recording_canvas\.ts$/,
+];
+
+const isTestFile = (path: string) => /\.test\.tsx?$/.test(path);
+
+/** Non-test files outside `src/test_support/` that only tests load, or that use the test runner. */
+function testOnlyFiles(all: readonly LoadingFile[], elsewhere: readonly RegExp[] = []): string[] {
+  const loaders = new Map<string, string[]>();
+  for (const file of all)
+    for (const target of file.loads) loaders.set(target, [...(loaders.get(target) ?? []), file.path]);
+  return all
+    .filter(
+      (f) => f.path.startsWith('src/') && !f.path.startsWith('src/test_support/') && !isTestFile(f.path),
+    )
+    .filter((f) => !elsewhere.some((rule) => rule.test(f.path)))
+    .filter((f) => {
+      const by = loaders.get(f.path) ?? [];
+      return f.usesVitest || (by.length > 0 && by.every(isTestFile));
+    })
+    .map((f) => f.path);
+}
+
+// Imports (side-effect ones too), re-exports, dynamic import() and worker URLs: every way a file
+// loads another.
+const loadPattern =
+  /(?:^\s*(?:import|export)\s[^;]*?from\s+|^\s*import\s+|\bimport\(\s*|\bnew URL\(\s*)'([^']+)'/gms;
+
+function loadingFiles(): LoadingFile[] {
+  const walk = (dir: string): string[] =>
+    existsSync(dir)
+      ? readdirSync(dir).flatMap((entry) => {
+          const path = join(dir, entry);
+          if (statSync(path).isDirectory()) return walk(path);
+          return /\.tsx?$/.test(entry) ? [path] : [];
+        })
+      : [];
+  return ['src', 'bench', 'android-tests'].flatMap((top) =>
+    walk(join(repo, top)).map((file) => {
+      const text = readFileSync(file, 'utf8');
+      const loads = [...text.matchAll(loadPattern)]
+        .flatMap((m) => resolveLocal(file, m[1]) ?? [])
+        .map((target) => relative(repo, target));
+      return { path: relative(repo, file), loads, usesVitest: /from 'vitest'/.test(text) };
+    }),
+  );
+}
+
+describe('test-only files', () => {
+  it('finds a helper only tests load and one that uses the test runner, and passes shared ones', () => {
+    const fixture: LoadingFile[] = [
+      { path: 'src/ui/test_support.ts', loads: [], usesVitest: false },
+      { path: 'src/ui/spy.ts', loads: [], usesVitest: true },
+      { path: 'src/ui/dialog.tsx', loads: [], usesVitest: false },
+      { path: 'src/ui/lazy_view.tsx', loads: [], usesVitest: false },
+      { path: 'src/test_support/phone.ts', loads: ['src/ui/dialog.tsx'], usesVitest: true },
+      { path: 'src/app.tsx', loads: ['src/ui/dialog.tsx', 'src/ui/lazy_view.tsx'], usesVitest: false },
+      { path: 'src/app.test.ts', loads: ['src/ui/test_support.ts', 'src/ui/dialog.tsx'], usesVitest: true },
+      { path: 'src/ui/lazy_view.test.tsx', loads: ['src/ui/lazy_view.tsx'], usesVitest: true },
+    ];
+    expect(testOnlyFiles(fixture)).toEqual(['src/ui/test_support.ts', 'src/ui/spy.ts']);
+    expect(testOnlyFiles(fixture, [/^src\/ui\/test_support\.ts$/])).toEqual(['src/ui/spy.ts']);
+  });
+
+  it('none outside test_support', () => {
+    const all = loadingFiles();
+    expect(all.some((f) => f.path === 'src/test_support/phone.ts')).toBe(true);
+    expect(testOnlyFiles(all, TEST_ONLY_ELSEWHERE)).toEqual([]);
+  });
+
+  it('keeps no exception that no longer matches a file', () => {
+    const paths = loadingFiles().map((f) => f.path);
+    expect(TEST_ONLY_ELSEWHERE.filter((rule) => !paths.some((p) => rule.test(p))).map(String)).toEqual([]);
+  });
+});

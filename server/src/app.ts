@@ -10,7 +10,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type AccountDeps, registerAccountRoutes, type VersionSettings } from './accounts/account_routes';
 import { AccountStore } from './accounts/account_store';
-import { CodeGuard, PasswordThrottle } from './accounts/guards';
+import { normalizeStoredEmails } from './accounts/email';
+import { CodeGuard, LookupThrottle, PasswordThrottle } from './accounts/guards';
+import { HashQueue } from './accounts/hash_queue';
 import { Mailer } from './accounts/mailer';
 import { EconomicCalendar } from './calendar/calendar';
 import { registerCalendarRoutes } from './calendar/calendar_routes';
@@ -19,8 +21,14 @@ import { openDatabase } from './db';
 import { registerDevRoutes } from './dev/dev_routes';
 import { FaultBook, installFaultHook } from './dev/faults';
 import { installStaticCompression } from './http/compression';
+import { installConnectionCaps } from './http/connections';
 import { installErrorHandling } from './http/errors';
-import { clientErrorHandler, contentSecurityPolicy, installSecurityHeaders } from './http/security';
+import {
+  clientErrorHandler,
+  contentSecurityPolicy,
+  installRequestEnvelope,
+  installSecurityHeaders,
+} from './http/security';
 import { Market } from './market/market';
 import { registerMarketRoutes } from './market/market_routes';
 import { LocalZone } from './time';
@@ -69,15 +77,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     latestAppVersion: config.latestAppVersion,
     updateUrl: config.updateUrl,
   };
+  const store = new AccountStore(db);
+  normalizeStoredEmails(store, config.log);
   const accounts: AccountDeps = {
-    store: new AccountStore(db),
+    store,
     mailer: new Mailer(devMode, config.log),
     config,
     versions,
     zone,
     now: config.now,
-    passwords: new PasswordThrottle(),
-    codes: new CodeGuard(),
+    passwords: new PasswordThrottle(config.throttleKeys),
+    codes: new CodeGuard(config.throttleKeys),
+    lookups: new LookupThrottle(config.throttleKeys),
+    hashes: new HashQueue({
+      workers: config.hashWorkers,
+      perClient: config.hashQueuePerClient,
+      total: config.hashQueueTotal,
+    }),
   };
   const market = new Market({
     seed: config.seed,
@@ -99,13 +115,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+      // A request without Host gets the JSON envelope from our own hook, not a bare 400.
+      requireHostHeader: false,
     },
     requestTimeout: config.requestTimeoutMs,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.server.maxConnections = config.maxConnections;
+  installConnectionCaps(app.server, config.maxConnectionsPerClient);
   installErrorHandling(app, config.log);
+  installRequestEnvelope(app);
 
   let port = config.port;
   const staticRoot = config.staticDir ? resolve(config.staticDir) : undefined;

@@ -44,6 +44,16 @@ export interface ServerOptions {
   connectSources?: string[];
   /** Open connections at most; further ones are closed at once. */
   maxConnections?: number;
+  /** Open connections of one client address at most (never above `maxConnections`). */
+  maxConnectionsPerClient?: number;
+  /** Password hashes computed at once; the rest wait in a queue shared fairly by addresses. */
+  hashWorkers?: number;
+  /** Password checks one client address may have queued or running; more are refused at once. */
+  hashQueuePerClient?: number;
+  /** Password checks queued or running from all clients together. */
+  hashQueueTotal?: number;
+  /** Keys each guessing counter keeps before it forgets the quietest (locked keys stay). */
+  throttleKeys?: number;
   /** Time a client has for its request headers, and for the whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -74,6 +84,11 @@ export interface ServerConfig {
   appServers: string[];
   connectSources: string[];
   maxConnections: number;
+  maxConnectionsPerClient: number;
+  hashWorkers: number;
+  hashQueuePerClient: number;
+  hashQueueTotal: number;
+  throttleKeys: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   now: Clock;
@@ -103,6 +118,7 @@ export function resolveOptions(o: ServerOptions): ServerConfig {
   const minAppVersion = o.minAppVersion ?? DEFAULT_MIN_APP_VERSION;
   const port = o.port ?? DEFAULT_PORT;
   const mode = o.mode ?? 'development';
+  const maxConnections = Math.max(1, o.maxConnections ?? 512);
   return {
     port,
     host: o.host ?? 'localhost',
@@ -121,7 +137,12 @@ export function resolveOptions(o: ServerOptions): ServerConfig {
     corsOrigins: [...DEFAULT_EXTRA_ORIGINS, ...(o.corsOrigins ?? [])],
     appServers: o.appServers ?? [],
     connectSources: o.connectSources ?? [],
-    maxConnections: Math.max(1, o.maxConnections ?? 512),
+    maxConnections,
+    maxConnectionsPerClient: Math.min(maxConnections, Math.max(1, o.maxConnectionsPerClient ?? 32)),
+    hashWorkers: Math.max(1, o.hashWorkers ?? 2),
+    hashQueuePerClient: Math.max(1, o.hashQueuePerClient ?? 8),
+    hashQueueTotal: Math.max(1, o.hashQueueTotal ?? 64),
+    throttleKeys: Math.max(10, o.throttleKeys ?? 10_000),
     headersTimeoutMs: Math.max(100, o.headersTimeoutMs ?? 15_000),
     requestTimeoutMs: Math.max(100, o.requestTimeoutMs ?? 30_000),
     now: o.now ?? systemClock,
@@ -175,5 +196,10 @@ export function optionsFromEnv(env: Record<string, string | undefined>): ServerO
       .filter(Boolean),
     connectSources: listFrom(env.CORVANE_CONNECT_SRC),
     maxConnections: intFrom(env.CORVANE_MAX_CONNECTIONS),
+    maxConnectionsPerClient: intFrom(env.CORVANE_MAX_CONNECTIONS_PER_CLIENT),
+    hashWorkers: intFrom(env.CORVANE_HASH_WORKERS),
+    hashQueuePerClient: intFrom(env.CORVANE_HASH_QUEUE_PER_CLIENT),
+    hashQueueTotal: intFrom(env.CORVANE_HASH_QUEUE_TOTAL),
+    throttleKeys: intFrom(env.CORVANE_THROTTLE_KEYS),
   };
 }

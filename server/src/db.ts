@@ -35,13 +35,20 @@ CREATE TABLE IF NOT EXISTS email_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER
+  used_at INTEGER,
+  client TEXT
 );
 CREATE INDEX IF NOT EXISTS email_codes_email ON email_codes(email, purpose);
 CREATE INDEX IF NOT EXISTS email_codes_created ON email_codes(created_at);
 CREATE TABLE IF NOT EXISTS start_bonus_days (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   day TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS known_clients (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, client)
 );
 CREATE TABLE IF NOT EXISTS verified_emails (
   email TEXT PRIMARY KEY,
@@ -73,6 +80,9 @@ function migrate(db: Database.Database): void {
   const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
   if (!sessionColumns.some((c) => c.name === 'client'))
     db.exec('ALTER TABLE sessions ADD COLUMN client TEXT');
+  const codeColumns = db.prepare('PRAGMA table_info(email_codes)').all() as Array<{ name: string }>;
+  if (!codeColumns.some((c) => c.name === 'client'))
+    db.exec('ALTER TABLE email_codes ADD COLUMN client TEXT');
 }
 
 /** Opens (and on first use creates) the database; ":memory:" gives a private one. */

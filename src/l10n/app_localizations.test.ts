@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../config/prefs_keys';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { AppLocalizations, appLocalizationsDelegate, isEnglish, LanguageManager } from './app_localizations';
 
 function withPrefs(initial: Record<string, string | boolean> = {}) {
-  const prefs = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences: prefs }));
-  return prefs;
+  return startPhone({ prefs: initial }).prefs;
 }
 
 describe('LanguageManager', () => {
@@ -34,8 +31,8 @@ describe('LanguageManager', () => {
   });
 
   it('a store that cannot be opened keeps the language and logs one line', async () => {
-    LanguageManager._currentLocale = { languageCode: 'en' };
     const prefs = withPrefs();
+    LanguageManager._currentLocale = { languageCode: 'en' };
     prefs.failOpen = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await LanguageManager.init();

@@ -453,7 +453,8 @@ export class MarketFeed implements LoopControl {
   async priceAnswer(symbol: string): Promise<unknown> {
     const url = priceUrl(CacheSettings.useBackupServer, symbol);
     const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
-    if (response.statusCode !== 200) throw new FetchException(`服务器返回错误: ${response.statusCode}`);
+    if (response.statusCode !== 200)
+      throw new FetchException(texts(monitorTexts).serverError(response.statusCode));
     return JSON.parse(response.body);
   }
 
@@ -465,13 +466,15 @@ export class MarketFeed implements LoopControl {
       const url = priceUrl(CacheSettings.useBackupServer, symbol);
       const response = await SecureHttpClient.get(url, this.hostHeaders(url), PRICE_TIMEOUT_MS);
       if (response.statusCode !== 200) {
-        await this.emitPriceError(new FetchException(`服务器返回错误: ${response.statusCode}`));
+        await this.emitPriceError(new FetchException(texts(monitorTexts).serverError(response.statusCode)));
         return;
       }
       const answer: unknown = JSON.parse(response.body);
       if (!isJsonObject(answer) || answer.success !== true) {
         const message =
-          isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : '未知错误';
+          isJsonObject(answer) && typeof answer.message === 'string'
+            ? answer.message
+            : texts(monitorTexts).unknownError;
         await this.emitPriceError(new FetchException(message));
       } else if (this.listeners.size > 0) {
         answer.is_cached = false;

@@ -7,8 +7,8 @@ import {
   REPEAT_INTERVAL_SLIDER,
   TOLERANCE_SLIDER,
 } from '../pages/notification_settings_page/notification_settings_page_state';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences } from '../platform/fake';
+import type { FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { AlertSettings, STORED_RANGES, topLevelRealLiteralKeys } from './alert_settings';
 
 const DEFAULT_JSON = {
@@ -35,8 +35,7 @@ const DEFAULT_JSON = {
 let prefs: FakePreferences;
 
 function install(initial: Record<string, string> = {}): void {
-  prefs = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences: prefs }));
+  prefs = startPhone({ prefs: initial }).prefs;
 }
 
 beforeEach(() => install());

@@ -2,15 +2,15 @@
 // with the backend's fault switches and dead or cutting peers in front of it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeAssets, FakeNotifications, FakeSecureStorage } from '../platform/fake';
+import type { FakeSecureStorage } from '../platform/fake';
 import { closedPort, startSilentServer } from '../platform/testing/local_servers';
 import { KLINES_ASSET_PATH } from '../services/asset_cache_service';
 import { CacheSettings } from '../services/cache_settings';
 import { CalendarService } from '../services/calendar_service';
 import { DiagnosticsStore } from '../services/diagnostics_store';
 import { UserManager } from '../services/user_manager';
-import { assetText, consoleLines, LeanPreferences, resetProcess } from '../test_support/harness';
+import { assetText, consoleLines, LeanPreferences } from '../test_support/harness';
+import { startPhone } from '../test_support/phone';
 import { type Backend, RoutedTransport, startBackend, startCuttingProxy, until } from './loopback';
 
 const USER = 'loop_trader';
@@ -33,30 +33,21 @@ afterAll(async () => {
 });
 
 /** A phone signed in with a fresh session; `remembered` also keeps the credentials for re-login. */
-async function installPhone(remembered: boolean): Promise<string> {
-  resetProcess();
+async function signedInPhone(remembered: boolean): Promise<string> {
   const token = await backend.login(USER, PASSWORD);
-  transport = new RoutedTransport(backend.url);
-  prefs = new LeanPreferences({
-    username: USER,
-    is_logged_in: true,
-    risk_notice_ack_v1: true,
-    enable_diagnostics: true,
-    ...(remembered ? { saved_username: USER, remember_password: true } : {}),
-  });
-  secure = new FakeSecureStorage({
-    session_token: token,
-    ...(remembered ? { saved_password: PASSWORD } : {}),
-  });
-  installPlatform(
-    createFakePlatform({
-      preferences: prefs,
-      secureStorage: secure,
-      http: transport,
-      notifications: new FakeNotifications(),
-      assets: new FakeAssets({ [KLINES_ASSET_PATH]: assetText() }),
+  const phone = startPhone({
+    preferences: new LeanPreferences({
+      username: USER,
+      is_logged_in: true,
+      risk_notice_ack_v1: true,
+      enable_diagnostics: true,
+      ...(remembered ? { saved_username: USER, remember_password: true } : {}),
     }),
-  );
+    secure: { session_token: token, ...(remembered ? { saved_password: PASSWORD } : {}) },
+    transport: new RoutedTransport(backend.url),
+    assets: { [KLINES_ASSET_PATH]: assetText() },
+  });
+  ({ http: transport, prefs, secure } = phone);
   await CacheSettings.load();
   return token;
 }
@@ -94,7 +85,7 @@ const dataRequests = () => transport.to('/api/data');
 
 describe('full fetch over loopback', () => {
   it('times out on the first server and succeeds on the second, naming the primary host', async () => {
-    await installPhone(true);
+    await signedInPhone(true);
     const state = await startedMonitor();
     transport.sent.length = 0;
     await backend.fault({ path: '/api/data', kind: 'timeout', times: 1 });
@@ -115,7 +106,7 @@ describe('full fetch over loopback', () => {
   });
 
   it('takes a connection cut halfway through an answer as a socket failure and uses the second server', async () => {
-    await installPhone(true);
+    await signedInPhone(true);
     const state = await startedMonitor();
     const proxy = await startCuttingProxy(backend.url, 'dropMidBody');
     cleanups.push(proxy.close);
@@ -202,7 +193,7 @@ describe('full fetch over loopback', () => {
   it.each(cases)(
     '$name: the header shows the error while a price is held',
     async ({ set, requests, line }) => {
-      await installPhone(true);
+      await signedInPhone(true);
       const state = await startedMonitor();
       const shown = state._marketData.price;
       const candles = state._candles;
@@ -218,7 +209,7 @@ describe('full fetch over loopback', () => {
   );
 
   it.each(cases)('$name: the error view names the cause when no price is held', async ({ set, view }) => {
-    await installPhone(true);
+    await signedInPhone(true);
     const state = await startedMonitor();
     state._marketData = {};
     await set();
@@ -231,7 +222,7 @@ describe('full fetch over loopback', () => {
 
 describe('expired sessions over loopback', () => {
   it('logs in again once with the remembered credentials when another phone took the session', async () => {
-    const first = await installPhone(true);
+    const first = await signedInPhone(true);
     const state = await startedMonitor();
     await backend.login(USER, PASSWORD);
     transport.sent.length = 0;
@@ -260,7 +251,7 @@ describe('expired sessions over loopback', () => {
         }),
     ],
   ] as const)('ends with "请重新登录" %s', async (_name, remembered, expire) => {
-    await installPhone(remembered);
+    await signedInPhone(remembered);
     const state = await startedMonitor();
     await expire();
     transport.sent.length = 0;
@@ -275,7 +266,7 @@ describe('expired sessions over loopback', () => {
 
 describe('timers over loopback', () => {
   it('keeps both refresh timers through failing fetches and light refreshes, and recovers on the next tick', async () => {
-    await installPhone(true);
+    await signedInPhone(true);
     const state = await startedMonitor();
     expect(vi.getTimerCount()).toBe(2);
     const ticks: Array<[string, Record<string, unknown>]> = [
@@ -327,7 +318,7 @@ describe('account calls over loopback', () => {
   ] as const)(
     'a %s fault ends in the result of the failure table and keeps the session',
     async (kind, call, expected) => {
-      const token = await installPhone(true);
+      const token = await signedInPhone(true);
       await backend.fault({ path: '*', kind, times: 1 });
       expect(await call()).toMatchObject(expected);
       expect(secure.values.get('session_token')).toBe(token);
@@ -336,7 +327,7 @@ describe('account calls over loopback', () => {
   );
 
   it('the calendar keeps its last good list when the backend fails', async () => {
-    await installPhone(true);
+    await signedInPhone(true);
     CalendarService.baseUrl = await UserManager.getAuthUrl();
     const good = await CalendarService.fetchCalendar(true);
     expect(good.length).toBeGreaterThan(0);

@@ -4,16 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _LoginPageState } from '../pages/login_page/login_page_state';
 import { _MonitorPageState } from '../pages/monitor/monitor_page_state';
-import { installPlatform, SocketException } from '../platform';
-import { createFakePlatform, FakeAssets, FakeNotifications, FakeSecureStorage } from '../platform/fake';
+import { SocketException } from '../platform';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/types';
 import { KLINES_ASSET_PATH } from '../services/asset_cache_service';
 import { CacheSettings } from '../services/cache_settings';
 import { DiagnosticsStore, maskValue } from '../services/diagnostics_store';
 import { UserManager } from '../services/user_manager';
-import { assetText, LeanPreferences, resetProcess } from '../test_support/harness';
+import { assetText, LeanPreferences } from '../test_support/harness';
+import { startPhone } from '../test_support/phone';
 import { messageBars } from '../ui/overlays';
-import { resetShell } from '../ui/test_support';
 import { type Backend, RoutedTransport, startBackend, until } from './loopback';
 
 const USER = 'secret_keeper';
@@ -56,21 +55,16 @@ describe('secrets', () => {
         );
       });
     }
-    resetProcess();
-    resetShell();
     const routed = new RoutedTransport(backend.url);
-    const transport = new WordyFailures(routed);
-    const prefs = new LeanPreferences({ enable_diagnostics: true, risk_notice_ack_v1: true });
-    const secure = new FakeSecureStorage();
-    installPlatform(
-      createFakePlatform({
-        preferences: prefs,
-        secureStorage: secure,
-        http: transport,
-        notifications: new FakeNotifications(),
-        assets: new FakeAssets({ [KLINES_ASSET_PATH]: assetText() }),
-      }),
-    );
+    const {
+      prefs,
+      secure,
+      http: transport,
+    } = startPhone({
+      preferences: new LeanPreferences({ enable_diagnostics: true, risk_notice_ack_v1: true }),
+      transport: new WordyFailures(routed),
+      assets: { [KLINES_ASSET_PATH]: assetText() },
+    });
     await CacheSettings.load();
     const tokens = new Set<string>();
     const shown: string[] = [];

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../config/prefs_keys';
 import { AlertSettings, type AlertSettingsInit } from '../models/alert_settings';
 import { VipAlert, type VipAlertInit } from '../models/vip_alert';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeNotifications, FakePreferences } from '../platform/fake';
+import type { FakeNotifications, FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { AlertManager } from './alert_manager';
 import { CooldownManager } from './cooldown_manager';
 
@@ -41,9 +41,7 @@ function logLines(): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  notifications = new FakeNotifications();
-  prefs = new FakePreferences();
-  installPlatform(createFakePlatform({ notifications, preferences: prefs }));
+  ({ notifications, prefs } = startPhone());
   AlertManager.resetForTests();
   manager = AlertManager.instance;
   log = vi.spyOn(console, 'log');

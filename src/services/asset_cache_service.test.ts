@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kline } from '../models/candles';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeAssets, FakePreferences } from '../platform/fake';
+import type { FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { AssetCacheService, KLINES_ASSET_PATH } from './asset_cache_service';
 import { CacheSettings } from './cache_settings';
 import { KlineCacheService } from './kline_cache_service';
@@ -32,9 +32,7 @@ const ASSET = {
 let prefs: FakePreferences;
 
 function install(assetText: string | null): void {
-  prefs = new FakePreferences();
-  const files: Record<string, string> = assetText === null ? {} : { [KLINES_ASSET_PATH]: assetText };
-  installPlatform(createFakePlatform({ preferences: prefs, assets: new FakeAssets(files) }));
+  prefs = startPhone({ assets: assetText === null ? {} : { [KLINES_ASSET_PATH]: assetText } }).prefs;
 }
 
 beforeEach(() => {

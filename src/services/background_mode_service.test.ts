@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, SecureKeys } from '../config/prefs_keys';
 import { LanguageManager } from '../l10n/app_localizations';
 import { AlertSettings } from '../models/alert_settings';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences, FakeSecureStorage } from '../platform/fake';
-import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
+import type { FakePreferences } from '../platform/fake';
+import type { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
+import { startPhone } from '../test_support/phone';
 import { AlertManager } from './alert_manager';
 import {
   BackgroundModeService,
@@ -46,18 +46,18 @@ async function phone(
     backgroundEnabled: options.background ?? true,
   });
   const loggedIn = options.loggedIn ?? true;
-  const prefs = new FakePreferences({
-    [PrefKeys.alertSettings]: JSON.stringify(settings.toJson()),
-    ...(loggedIn ? { [PrefKeys.isLoggedIn]: true, [PrefKeys.username]: 'trader' } : {}),
+  const {
+    prefs,
+    lifecycle,
+    background: service,
+  } = startPhone({
+    prefs: {
+      [PrefKeys.alertSettings]: JSON.stringify(settings.toJson()),
+      ...(loggedIn ? { [PrefKeys.isLoggedIn]: true, [PrefKeys.username]: 'trader' } : {}),
+    },
+    secure: loggedIn ? { [SecureKeys.sessionToken]: 'tok-1' } : {},
   });
-  installPlatform(
-    createFakePlatform({
-      preferences: prefs,
-      secureStorage: new FakeSecureStorage(loggedIn ? { [SecureKeys.sessionToken]: 'tok-1' } : {}),
-    }),
-  );
-  const lifecycle = new FakeAppLifecycle();
-  const service = new FakeBackgroundService({ permission: options.permission ?? 'granted' });
+  service.permission = options.permission ?? 'granted';
   const modes: LoopMode[] = [];
   const mode = BackgroundModeService.instance;
   if (options.leftRunning) service.leaveRunning(backgroundNotice());
@@ -109,8 +109,8 @@ describe('leaving and returning with both switches on', () => {
   ])(
     'starts the service with its own low channel and the stop action (%s)',
     async (code, title, stop, channel) => {
-      LanguageManager._currentLocale = { languageCode: code };
       const p = await phone();
+      LanguageManager._currentLocale = { languageCode: code };
       await p.setActive(false);
       expect(p.service.running).toBe(true);
       expect(p.service.noticeVisible).toBe(true);

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences, type FakePrefValue } from '../platform/fake';
+import type { FakePreferences, FakePrefValue } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { CacheSettings } from './cache_settings';
 
 function withPrefs(initial: Record<string, FakePrefValue> = {}): FakePreferences {
-  const preferences = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences }));
-  return preferences;
+  return startPhone({ prefs: initial }).prefs;
 }
 
 const switches = () => [

@@ -1,13 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, SocketException } from '../platform';
-import {
-  createFakePlatform,
-  FakeHttp,
-  type FakeHttpHandler,
-  jsonResponse,
-  textResponse,
-} from '../platform/fake';
+import { SocketException } from '../platform';
+import { type FakeHttp, type FakeHttpHandler, jsonResponse, textResponse } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { CalendarEvent, CalendarService, decodeJsonKeepingReals, JsonReal } from './calendar_service';
 
 const EVENT = {
@@ -26,8 +21,8 @@ const EVENT = {
 let http: FakeHttp;
 
 function install(handler: FakeHttpHandler): void {
-  http = new FakeHttp(handler);
-  installPlatform(createFakePlatform({ http }));
+  http = startPhone({ http: handler }).http;
+  CalendarService.baseUrl = 'http://localhost:8080';
 }
 
 const ok = (events: unknown[]) => jsonResponse({ success: true, events });
@@ -35,8 +30,6 @@ const ok = (events: unknown[]) => jsonResponse({ success: true, events });
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0));
-  CalendarService.resetForTests();
-  CalendarService.baseUrl = 'http://localhost:8080';
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, SocketException, TimeoutException } from '../platform';
-import { createFakePlatform, FakeHttp, textResponse } from '../platform/fake';
+import { describe, expect, it, vi } from 'vitest';
+import { SocketException, TimeoutException } from '../platform';
+import { type FakeHttp, textResponse } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { SecureHttpClient } from './http_client';
 import { acceptBadCertificate, hostHeaderFor } from './http_client_io';
 
 function install(handler: ConstructorParameters<typeof FakeHttp>[0]): FakeHttp {
-  const http = new FakeHttp(handler);
-  installPlatform(createFakePlatform({ http }));
-  return http;
+  return startPhone({ http: handler }).http;
 }
-
-afterEach(() => {
-  installPlatform(createFakePlatform());
-});
 
 describe('SecureHttpClient', () => {
   it('passes method, headers, body and time-out through, and any status is a result', async () => {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kline, seriesFromKlines } from '../models/candles';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakePreferences } from '../platform/fake';
+import type { FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { CacheSettings } from './cache_settings';
 import { KlineCacheService, mergeKlines } from './kline_cache_service';
 
@@ -22,8 +22,7 @@ function storedText(list: Kline[]): string {
 let prefs: FakePreferences;
 
 function install(initial: Record<string, string> = {}): void {
-  prefs = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences: prefs }));
+  prefs = startPhone({ prefs: initial }).prefs;
 }
 
 beforeEach(() => {

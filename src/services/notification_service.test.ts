@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../l10n/app_localizations';
 import { AlertSettings } from '../models/alert_settings';
 import { VipAlert } from '../models/vip_alert';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeNotifications } from '../platform/fake';
+import type { FakeNotifications } from '../platform/fake';
 import type { NotificationChannel } from '../platform/types';
+import { startPhone } from '../test_support/phone';
 import {
   alertTitle,
   NotificationService,
@@ -40,8 +40,7 @@ function logLines(): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  fake = new FakeNotifications();
-  installPlatform(createFakePlatform({ notifications: fake }));
+  fake = startPhone().notifications;
   NotificationService.resetForTests();
   service = NotificationService.instance;
   log = vi.spyOn(console, 'log');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeNotifications, FakePreferences } from '../platform/fake';
+import type { FakeNotifications } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { NotificationService } from './notification_service';
 import { freshBidOf, PriceAlertFeed } from './price_alert_feed';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
@@ -14,8 +14,7 @@ const wording = (): PriceAlertWording => ({
 let notifications: FakeNotifications;
 
 function setUp(): { service: PriceAlertService; feed: PriceAlertFeed } {
-  notifications = new FakeNotifications();
-  installPlatform(createFakePlatform({ preferences: new FakePreferences({}), notifications }));
+  notifications = startPhone().notifications;
   NotificationService.resetForTests();
   PriceAlertService.resetForTests();
   const service = PriceAlertService.instance;

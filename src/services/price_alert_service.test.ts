@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../config/prefs_keys';
-import { installPlatform } from '../platform';
-import { createFakePlatform, FakeNotifications, FakePreferences } from '../platform/fake';
+import type { FakeNotifications, FakePreferences } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { NotificationService } from './notification_service';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
 import { UserManager } from './user_manager';
@@ -18,9 +18,7 @@ let notifications: FakeNotifications;
 let log: ReturnType<typeof vi.spyOn>;
 
 function start(stored: Record<string, string> = {}): PriceAlertService {
-  prefs = new FakePreferences(stored);
-  notifications = new FakeNotifications();
-  installPlatform(createFakePlatform({ preferences: prefs, notifications }));
+  ({ prefs, notifications } = startPhone({ prefs: stored }));
   NotificationService.resetForTests();
   PriceAlertService.resetForTests();
   const service = PriceAlertService.instance;

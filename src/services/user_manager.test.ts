@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ServerAddresses } from '../config/build_settings';
 import { PrefKeys, SecureKeys } from '../config/prefs_keys';
-import { installPlatform, SocketException, TimeoutException } from '../platform';
+import { SocketException, TimeoutException } from '../platform';
 import {
-  createFakePlatform,
-  FakeHttp,
+  type FakeHttp,
   type FakeHttpHandler,
-  FakePreferences,
+  type FakePreferences,
   type FakePrefValue,
-  FakeSecureStorage,
+  type FakeSecureStorage,
   jsonResponse,
   textResponse,
 } from '../platform/fake';
+import { startPhone } from '../test_support/phone';
 import { CacheSettings } from './cache_settings';
 import { UserManager } from './user_manager';
 
@@ -28,10 +28,7 @@ function install(
     throw new Error('no answer set up');
   },
 ): void {
-  prefs = new FakePreferences(stored);
-  secure = new FakeSecureStorage(secrets);
-  http = new FakeHttp(handler);
-  installPlatform(createFakePlatform({ preferences: prefs, secureStorage: secure, http }));
+  ({ prefs, secure, http } = startPhone({ prefs: stored, secure: secrets, http: handler }));
 }
 
 function answer(value: unknown): void {

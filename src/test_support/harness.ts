@@ -15,19 +15,16 @@ import {
   snapshotMap,
 } from '../pages/monitor/monitor_display';
 import type { _MonitorPageState } from '../pages/monitor/monitor_page_state';
-import { installPlatform } from '../platform';
-import { drainPromises, resetProcess } from './phone';
+import { drainPromises, resetProcess, startPhone } from './phone';
 
 export { drainPromises as settle, resetProcess };
 
 import { Kline, SERIES_NAMES } from '../models/candles';
-import {
-  createFakePlatform,
-  FakeAssets,
+import type {
   FakeHttp,
-  type FakeHttpHandler,
+  FakeHttpHandler,
   FakeNotifications,
-  type FakePrefValue,
+  FakePrefValue,
   FakeSecureStorage,
 } from '../platform/fake';
 import { type StoredValue, TypedPreferencesStore } from '../platform/typed_preferences';
@@ -96,23 +93,12 @@ export function installDevice(
   handler: FakeHttpHandler,
   options: { prefs?: Record<string, FakePrefValue>; secure?: Record<string, string> } = {},
 ): Device {
-  resetProcess();
-  const device: Device = {
-    prefs: new LeanPreferences(options.prefs),
-    secure: new FakeSecureStorage(options.secure),
-    http: new FakeHttp(handler),
-    notifications: new FakeNotifications(),
-  };
-  installPlatform(
-    createFakePlatform({
-      preferences: device.prefs,
-      secureStorage: device.secure,
-      http: device.http,
-      notifications: device.notifications,
-      assets: new FakeAssets({ [KLINES_ASSET_PATH]: assetText() }),
-    }),
-  );
-  return device;
+  return startPhone({
+    preferences: new LeanPreferences(options.prefs),
+    secure: options.secure,
+    http: handler,
+    assets: { [KLINES_ASSET_PATH]: assetText() },
+  });
 }
 
 /** Fake timers for everything the app schedules; promises and setImmediate stay real. */

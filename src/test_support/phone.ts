@@ -11,6 +11,7 @@ import {
   FakeAssets,
   FakeBackButton,
   FakeHttp,
+  type FakeHttpHandler,
   FakeNotifications,
   FakePreferences,
   type FakePrefValue,
@@ -19,7 +20,7 @@ import {
   textResponse,
 } from '../platform/fake';
 import { FakeAppLifecycle, FakeBackgroundService } from '../platform/fake_background';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { HttpRequest, HttpResponse, HttpTransport, PreferencesProvider } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { AssetCacheService } from '../services/asset_cache_service';
 import { BackgroundModeService } from '../services/background_mode_service';
@@ -39,21 +40,36 @@ import { dialogs, messageBars } from '../ui/overlays';
 export type BackendReply = unknown;
 export type BackendRoute = (body: Record<string, unknown>, request: HttpRequest) => BackendReply;
 
-export interface PhoneOptions {
+export interface PhoneOptions<
+  P extends PreferencesProvider = FakePreferences,
+  T extends HttpTransport = FakeHttp,
+> {
   prefs?: Record<string, FakePrefValue>;
+  /** A store of the test's own in place of the stock fake; `prefs` and `signedInAs` seed only the stock one. */
+  preferences?: P;
   secure?: Record<string, string>;
   /** Answers by path ("/api/data"); a path with no answer fails like an unknown host. */
   backend?: Record<string, BackendRoute>;
+  /** One handler for every request, in place of `backend`'s routes. */
+  http?: FakeHttpHandler;
+  /** A transport of the test's own (a real server behind it, injected faults) in place of the fake network. */
+  transport?: T;
   /** Bundled assets by path. */
   assets?: Record<string, string>;
   /** Signed in as this user, with a session token, before the app starts. */
   signedInAs?: string;
+  /** The language the app already runs in, as once the stored choice has been read. */
+  language?: string;
 }
 
-export interface TestPhone {
-  readonly prefs: FakePreferences;
+export interface TestPhone<
+  P extends PreferencesProvider = FakePreferences,
+  T extends HttpTransport = FakeHttp,
+> {
+  readonly prefs: P;
   readonly secure: FakeSecureStorage;
-  readonly http: FakeHttp;
+  /** The network the app talks to. */
+  readonly http: T;
   readonly notifications: FakeNotifications;
   readonly backButton: FakeBackButton;
   /** Leaving and returning to the app. */
@@ -117,25 +133,38 @@ export async function settle(): Promise<void> {
 }
 
 /**
- * Installs a fresh fake phone. The process-wide state is left alone; `startPhone` also resets
- * it. Time is whatever the test set up (fake timers for `advance`).
+ * A fresh process on a fresh fake phone: what every test of the app starts with. Time is
+ * whatever the test set up (fake timers for `advance`).
  */
-export function installPhone(options: PhoneOptions = {}): TestPhone {
+export function startPhone<
+  P extends PreferencesProvider = FakePreferences,
+  T extends HttpTransport = FakeHttp,
+>(options: PhoneOptions<P, T> = {}): TestPhone<P, T> {
+  if (options.preferences !== undefined && (options.prefs !== undefined || options.signedInAs !== undefined))
+    throw new Error('startPhone: seed the given store itself; prefs and signedInAs seed only the stock one');
+  if ([options.backend, options.http, options.transport].filter((o) => o !== undefined).length > 1)
+    throw new Error('startPhone: give the network as one of backend, http or transport');
+  resetProcess();
+  if (options.language !== undefined) LanguageManager._currentLocale = { languageCode: options.language };
   const routes = new Map<string, BackendRoute>(Object.entries(options.backend ?? {}));
-  const http = new FakeHttp(async (request): Promise<HttpResponse> => {
-    const path = new URL(request.url).pathname;
-    const route = routes.get(path);
-    if (route === undefined) throw new SocketException(`no route for ${path}`);
-    const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {};
-    return toResponse(await route(body, request));
-  });
+  const fakeHttp = new FakeHttp(
+    options.http ??
+      (async (request): Promise<HttpResponse> => {
+        const path = new URL(request.url).pathname;
+        const route = routes.get(path);
+        if (route === undefined) throw new SocketException(`no route for ${path}`);
+        const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {};
+        return toResponse(await route(body, request));
+      }),
+  );
   const signedIn: Record<string, FakePrefValue> =
     options.signedInAs === undefined ? {} : { username: options.signedInAs, is_logged_in: true };
-  const prefs = new FakePreferences({ ...signedIn, ...options.prefs });
+  const prefs = options.preferences ?? new FakePreferences({ ...signedIn, ...options.prefs });
   const secure = new FakeSecureStorage({
     ...(options.signedInAs === undefined ? {} : { session_token: SESSION_TOKEN }),
     ...options.secure,
   });
+  const http = options.transport ?? fakeHttp;
   const notifications = new FakeNotifications();
   const backButton = new FakeBackButton();
   const lifecycle = new FakeAppLifecycle();
@@ -152,17 +181,21 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
       assets: new FakeAssets(options.assets ?? {}),
     }),
   );
-  const requests = (path?: string) =>
-    http.requests.filter((r) => path === undefined || new URL(r.url).pathname === path);
+  const requests = (path?: string) => {
+    if (options.transport !== undefined) throw new Error('requests: the test brought its own transport');
+    return fakeHttp.requests.filter((r) => path === undefined || new URL(r.url).pathname === path);
+  };
   return {
-    prefs,
+    prefs: prefs as P,
     secure,
-    http,
+    http: http as T,
     notifications,
     backButton,
     lifecycle,
     background,
     answer: (path, route) => {
+      if (options.backend === undefined && (options.http !== undefined || options.transport !== undefined))
+        throw new Error('answer: this phone has no backend routes');
       routes.set(path, route);
     },
     requests,
@@ -175,8 +208,12 @@ export function installPhone(options: PhoneOptions = {}): TestPhone {
   };
 }
 
-/** A fresh process on a fresh fake phone: what every test of the app starts with. */
-export function startPhone(options: PhoneOptions = {}): TestPhone {
-  resetProcess();
-  return installPhone(options);
+/** The route names on the navigator's stack, bottom first. */
+export function routeNames(): string[] {
+  return appNavigator.stack.map((r) => r.name);
+}
+
+/** The message bars shown so far, as "kind:text". */
+export function messageTexts(): string[] {
+  return messageBars.history.map((b) => `${b.kind}:${b.text}`);
 }

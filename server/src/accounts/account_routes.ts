@@ -7,7 +7,15 @@ import { clientKey } from '../http/client';
 import { badRequest, envelope } from '../http/errors';
 import type { Clock, LocalZone } from '../time';
 import { type AccountStore, type CodePurpose, levelForExp, type UserRow, userJson } from './account_store';
-import { CODE_WRONG_TOTAL, type CodeGuard, minutesOf, type PasswordThrottle } from './guards';
+import { normalizeEmail } from './email';
+import {
+  CODE_WRONG_TOTAL,
+  type CodeGuard,
+  type LookupThrottle,
+  minutesOf,
+  type PasswordThrottle,
+} from './guards';
+import type { HashQueue } from './hash_queue';
 import type { Mailer } from './mailer';
 import {
   burnPasswordCheck,
@@ -49,7 +57,14 @@ export interface AccountDeps {
   now: Clock;
   passwords: PasswordThrottle;
   codes: CodeGuard;
+  lookups: LookupThrottle;
+  hashes: HashQueue;
 }
+
+export { normalizeEmail };
+
+/** What a client is told when the hash queue has no room for it: try again in a minute. */
+const HASH_BUSY_WAIT_MS = 60_000;
 
 export type SessionCheck =
   | { ok: true; user: UserRow }
@@ -64,10 +79,6 @@ const APP_VERSION = { type: 'integer' } as const;
 
 function bodySchema(required: string[], properties: Record<string, unknown>) {
   return { schema: { body: { type: 'object', required, properties } } };
-}
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 /** The session of a data or session call: empty credentials need a login, others must match. */
@@ -94,9 +105,11 @@ export function checkSession(deps: AccountDeps, username: string, token: string)
 type CodeOutcome = 'ok' | 'missing' | 'expired' | 'locked' | { left: number } | { waitMs: number };
 
 /**
- * Checks a code; a right one is used up at once, so it cannot serve two requests. Wrong guesses
- * lock a code for the client that made them, so a stranger cannot burn the owner's code; the
- * code dies for everyone only after more wrong guesses than one client may make.
+ * Checks a code; a right one is used up at once, so it cannot serve two requests. Each client
+ * aims at the code it asked for (or, having asked for none, the newest); a client that signed
+ * in to the account may type any live code mailed to the address. Wrong guesses lock a code
+ * for the client that made them; strangers' guesses together close it to strangers only, so
+ * neither a stranger nor many of them can burn the owner's code.
  */
 function takeCode(
   deps: AccountDeps,
@@ -104,29 +117,39 @@ function takeCode(
   purpose: CodePurpose,
   code: string,
   client: string,
+  knownClient: boolean,
 ): CodeOutcome {
   const { store, codes } = deps;
   const now = deps.now();
-  const waitMs = codes.guessWaitMs(email, client, now);
-  if (waitMs > 0) return { waitMs };
   return store.atomically(() => {
-    const row = store.openCode(email, purpose);
-    if (!row) return 'missing';
-    if (now > row.expires_at) {
-      store.consumeCode(row.id, now);
-      return 'expired';
-    }
-    if (codes.lockedFor(row.id, client, now)) return 'locked';
-    if (sameHash(row.code_hash, codeHash(email, purpose, code))) {
-      store.consumeCode(row.id, now);
+    const open = store.openCodes(email, purpose);
+    const live = open.filter((row) => now <= row.expires_at);
+    const own = live.find((row) => row.client === client);
+    const trusted = knownClient || own !== undefined;
+    const waitMs = codes.guessWaitMs(email, client, trusted, now);
+    if (waitMs > 0) return { waitMs };
+    for (const row of open) if (now > row.expires_at) store.consumeCode(row.id, now);
+    if (live.length === 0) return open.length > 0 ? 'expired' : 'missing';
+    const target = own ?? live[0];
+    if (codes.lockedFor(target.id, client, now)) return 'locked';
+    if (!trusted && target.failed_attempts >= CODE_WRONG_TOTAL) return 'locked';
+    const hash = codeHash(email, purpose, code);
+    const hit = (knownClient ? live : [target]).find((row) => sameHash(row.code_hash, hash));
+    if (hit) {
+      store.consumeCode(hit.id, now);
       return 'ok';
     }
-    const total = store.failCode(row.id);
-    const left = codes.wrong(email, row.id, client, now);
-    if (total >= CODE_WRONG_TOTAL) store.consumeCode(row.id, now);
-    if (left <= 0 || total >= CODE_WRONG_TOTAL) return 'locked';
+    const left = codes.wrong(email, target.id, client, trusted, now);
+    if (!trusted && store.failCode(target.id) >= CODE_WRONG_TOTAL) return 'locked';
+    if (left <= 0) return 'locked';
     return { left };
   });
+}
+
+/** The client hung up: nothing it asked for is worth a hash any more. */
+function clientGone(request: FastifyRequest): () => boolean {
+  // The body is read by then (so the request stream itself counts as done): the socket tells.
+  return () => request.socket.destroyed || !request.socket.writable;
 }
 
 function codeFailure(outcome: Exclude<CodeOutcome, 'ok'>) {
@@ -161,7 +184,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
 
   /**
    * Judges a password under the guessing limits: a throttled try is answered before anything is
-   * hashed, so a queue of guesses cannot hold up other users' logins on the hash pool.
+   * hashed, and the hash itself waits its turn in the queue shared fairly by client addresses,
+   * so a flood of guesses cannot hold up other users' logins. A right password makes the
+   * client one the account knows.
    */
   const passwordCheck = async (
     request: FastifyRequest,
@@ -169,22 +194,60 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     password: string,
     wrongText: string,
   ): Promise<{ user: UserRow } | { refusal: object }> => {
-    const attempt = deps.passwords.begin(username, clientKey(request), deps.now());
-    if (attempt.refused) return { refusal: tooManyAttempts(attempt.waitMs) };
+    const client = clientKey(request);
     const user = store.userByName(username);
-    let right = false;
-    if (user) right = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
-    attempt.settle(right);
-    if (!user || !right) return { refusal: envelope(wrongText, 'BAD_CREDENTIALS') };
+    const target = {
+      name: username,
+      userId: user?.id,
+      known: user !== undefined && store.isKnownClient(user.id, client),
+    };
+    const attempt = deps.passwords.begin(target, client, deps.now());
+    if (attempt.refused) return { refusal: tooManyAttempts(attempt.waitMs) };
+    const run = await deps.hashes.run(client, clientGone(request), () =>
+      user ? verifyPassword(password, user.password_hash) : burnPasswordCheck(password).then(() => false),
+    );
+    if (!run.ok) {
+      attempt.settle('unjudged');
+      return { refusal: tooManyAttempts(HASH_BUSY_WAIT_MS) };
+    }
+    attempt.settle(run.value ? 'right' : 'wrong');
+    if (!user || !run.value) return { refusal: envelope(wrongText, 'BAD_CREDENTIALS') };
+    store.rememberClient(user.id, client, deps.now());
     return { user };
   };
 
-  /** Checks the address and the resend interval, then mails a fresh code. */
-  const sendCode = (request: FastifyRequest, reply: FastifyReply, email: string, purpose: CodePurpose) => {
+  /** Hashes a new password in the shared queue; a refusal when there is no room. */
+  const newPasswordHash = async (request: FastifyRequest, password: string) => {
+    const run = await deps.hashes.run(clientKey(request), clientGone(request), () => hashPassword(password));
+    return run.ok ? { hash: run.value } : { refusal: tooManyAttempts(HASH_BUSY_WAIT_MS) };
+  };
+
+  /** Whether the client may learn if this name or address is registered; a refusal if not. */
+  const lookupRefusal = (request: FastifyRequest, target: string) => {
+    const wait = deps.lookups.waitMs(clientKey(request), target, deps.now());
+    return wait > 0 ? tooManyAttempts(wait) : undefined;
+  };
+
+  const tooFrequent = (reply: FastifyReply, waitMs: number) =>
+    reply.code(429).send({
+      ...envelope(`发送次数过多，请${minutesOf(waitMs)}分钟后再试`, 'TOO_FREQUENT'),
+      retry_after: Math.ceil(waitMs / 1000),
+    });
+
+  /**
+   * Checks the resend interval and the caps, then mails a fresh code. `trusted` is a client that
+   * signed in to the account: codes strangers asked for do not count against it.
+   */
+  const sendCode = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    email: string,
+    purpose: CodePurpose,
+    trusted: boolean,
+  ) => {
     const now = deps.now();
     const client = clientKey(request);
-    const last = store.lastCodeSentAt(email);
+    const last = store.lastCodeSentAt(email, client);
     if (last !== undefined && now - last < CODE_RESEND_MS) {
       const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000);
       return reply.code(429).send({
@@ -192,16 +255,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         retry_after: wait,
       });
     }
-    const capped = deps.codes.sendWaitMs(email, client, now);
-    if (capped > 0) {
-      return reply.code(429).send({
-        ...envelope(`发送次数过多，请${minutesOf(capped)}分钟后再试`, 'TOO_FREQUENT'),
-        retry_after: Math.ceil(capped / 1000),
-      });
-    }
+    const capped = deps.codes.sendWaitMs(email, client, trusted, now);
+    if (capped > 0) return tooFrequent(reply, capped);
     const code = newEmailCode();
-    deps.codes.sent(email, client, now);
-    store.storeCode(email, purpose, codeHash(email, purpose, code), now, CODE_TTL_MS);
+    deps.codes.sent(email, client, trusted, now);
+    store.storeCode(email, purpose, codeHash(email, purpose, code), now, CODE_TTL_MS, client);
     mailer.sendCode(email, purpose, code, now);
     return reply.send({ success: true, message: '验证码已发送，请查收邮件（10分钟内有效）' });
   };
@@ -232,8 +290,13 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
+      // A client past its sending cap learns nothing more, not even whether the address is taken.
+      const capped = deps.codes.clientSendWaitMs(clientKey(request), deps.now());
+      if (capped > 0) return tooFrequent(reply, capped);
+      const throttled = lookupRefusal(request, `e:${email}`);
+      if (throttled) return throttled;
       if (store.userByEmail(email)) return envelope('该邮箱已被注册', 'EMAIL_TAKEN');
-      return sendCode(request, reply, email, 'register');
+      return sendCode(request, reply, email, 'register', false);
     },
   );
 
@@ -245,7 +308,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const code = request.body.code.trim();
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
       if (!CODE_PATTERN.test(code)) return badRequest(reply, '验证码应为6位数字');
-      const outcome = takeCode(deps, email, 'register', code, clientKey(request));
+      const outcome = takeCode(deps, email, 'register', code, clientKey(request), false);
       if (outcome !== 'ok') return codeFailure(outcome);
       store.markEmailVerified(email, deps.now(), VERIFIED_EMAIL_TTL_MS);
       return { success: true, message: '邮箱验证成功' };
@@ -292,10 +355,14 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         }
         return undefined;
       };
+      const throttled = lookupRefusal(request, `u:${username}`) ?? lookupRefusal(request, `e:${email}`);
+      if (throttled) return throttled;
       const early = refusal();
       if (early) return early;
 
-      const passwordHash = await hashPassword(body.password);
+      const hashed = await newPasswordHash(request, body.password);
+      if ('refusal' in hashed) return hashed.refusal;
+      const passwordHash = hashed.hash;
       // The checks run again next to the insert: another request may have taken the name
       // while the hash was computed.
       const outcome = store.atomically(() => {
@@ -367,8 +434,12 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     '/api/user_info',
     bodySchema(['username'], { username: USERNAME }),
     async (request) => {
+      // The request carries no token: only the client holding the user's live session is
+      // shown the account, and everyone else gets the same answer whether the name exists or not.
       const user = store.userByName(request.body.username.trim());
-      if (!user) return envelope('用户不存在', 'USER_NOT_FOUND');
+      if (!user || !store.hasLiveSession(user.id, clientKey(request), deps.now())) {
+        return envelope('请先登录', 'LOGIN_REQUIRED');
+      }
       return { success: true, user: userJson(user) };
     },
   );
@@ -380,7 +451,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       exp: { type: 'integer', minimum: 0, maximum: 1000 },
     }),
     async (request) => {
-      const user = store.userByName(request.body.username.trim());
+      const username = request.body.username.trim();
+      const throttled = lookupRefusal(request, `u:${username}`);
+      if (throttled) return throttled;
+      const user = store.userByName(username);
       if (!user) return envelope('用户不存在', 'USER_NOT_FOUND');
       // The server decides the amount, whatever the client sends or how often it asks: one
       // start bonus per local day (the daily login bonus comes with the login).
@@ -412,7 +486,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       const checked = await passwordCheck(request, body.username.trim(), body.old_password, '旧密码错误');
       if ('refusal' in checked) return checked.refusal;
       const { user } = checked;
-      const passwordHash = await hashPassword(body.new_password);
+      const hashed = await newPasswordHash(request, body.new_password);
+      if ('refusal' in hashed) return hashed.refusal;
+      const passwordHash = hashed.hash;
       // The request carries no session token, so the server cannot tell which session asked;
       // the user has one live session at most, and it stays only when it was opened from the
       // client that made the change. Every other session ends with the old password.
@@ -430,8 +506,11 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       if (!EMAIL_PATTERN.test(email)) return badRequest(reply, '邮箱格式不正确');
-      if (!store.userByEmail(email)) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
-      return sendCode(request, reply, email, 'reset');
+      const throttled = lookupRefusal(request, `e:${email}`);
+      if (throttled) return throttled;
+      const user = store.userByEmail(email);
+      if (!user) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
+      return sendCode(request, reply, email, 'reset', store.isKnownClient(user.id, clientKey(request)));
     },
   );
 
@@ -452,16 +531,23 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       if (body.new_password.length < MIN_PASSWORD) return badRequest(reply, '新密码至少6位');
       if (body.new_password.length > MAX_PASSWORD) return badRequest(reply, '新密码不能超过64位');
       if (body.new_password !== body.password_confirm) return badRequest(reply, '两次输入的密码不一致');
+      const throttled = lookupRefusal(request, `e:${email}`);
+      if (throttled) return throttled;
       const user = store.userByEmail(email);
       if (!user) return envelope('该邮箱未注册', 'EMAIL_UNKNOWN');
-      const outcome = takeCode(deps, email, 'reset', code, clientKey(request));
+      const client = clientKey(request);
+      const outcome = takeCode(deps, email, 'reset', code, client, store.isKnownClient(user.id, client));
       if (outcome !== 'ok') return codeFailure(outcome);
-      const passwordHash = await hashPassword(body.new_password);
+      const hashed = await newPasswordHash(request, body.new_password);
+      if ('refusal' in hashed) return hashed.refusal;
       store.atomically(() => {
-        store.setPasswordHash(user.id, passwordHash);
+        store.setPasswordHash(user.id, hashed.hash);
         // Whoever held the old password may hold a session too.
         store.endSessions(user.id, 'password_reset', deps.now());
+        store.rememberClient(user.id, client, deps.now());
       });
+      // Guesses at the old password say nothing about the new one.
+      deps.passwords.clearAccount(user.id);
       return { success: true, message: '密码重置成功，请使用新密码登录' };
     },
   );

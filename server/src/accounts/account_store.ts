@@ -32,9 +32,12 @@ export interface CodeRow {
   expires_at: number;
   failed_attempts: number;
   used_at: number | null;
+  client: string | null;
 }
 
 export type CodePurpose = 'register' | 'reset';
+
+const KNOWN_CLIENTS_PER_USER = 20;
 
 /** Level L is reached with (L - 1) x 100 points and left at L x 100. */
 export function levelForExp(exp: number): number {
@@ -104,26 +107,74 @@ export class AccountStore {
     return info.changes > 0;
   }
 
-  /** Starts a session and ends every other live one of the same user. */
+  /**
+   * Starts a session and ends every other live one of the same user. Of the ended ones only the
+   * newest is kept, to word the answer to the token it replaced; the rest go at once.
+   */
   startSession(userId: number, tokenHash: string, now: number, ttlMs: number, client: string): void {
     this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL').run(userId);
       this.db
         .prepare(
           `UPDATE sessions SET ended_at = ?, end_reason = 'replaced'
            WHERE user_id = ? AND ended_at IS NULL`,
         )
         .run(now, userId);
-      // Old records are only kept to word the answer to a replaced token; a week is plenty.
-      const cutoff = now - 7 * 86_400_000;
-      this.db
-        .prepare('DELETE FROM sessions WHERE (ended_at IS NOT NULL AND ended_at < ?) OR expires_at < ?')
-        .run(cutoff, cutoff);
+      // Expired ones stay a week, to tell their holder the login ran out rather than broke.
+      this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 86_400_000);
       this.db
         .prepare(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
         )
         .run(tokenHash, userId, now, now + ttlMs, client);
     })();
+  }
+
+  /** Whether the user has a live session opened from this client. */
+  hasLiveSession(userId: number, client: string, now: number): boolean {
+    return (
+      this.db
+        .prepare(
+          'SELECT 1 FROM sessions WHERE user_id = ? AND client = ? AND ended_at IS NULL AND expires_at >= ?',
+        )
+        .get(userId, client, now) !== undefined
+    );
+  }
+
+  /** Clients that signed in to an account: the guessing limits of strangers do not hold them back. */
+  rememberClient(userId: number, client: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO known_clients (user_id, client, signed_in_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, client) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+      )
+      .run(userId, client, now);
+    // An account is used from a few places; the oldest beyond those are forgotten.
+    this.db
+      .prepare(
+        `DELETE FROM known_clients WHERE user_id = ? AND client NOT IN
+         (SELECT client FROM known_clients WHERE user_id = ? ORDER BY signed_in_at DESC LIMIT ?)`,
+      )
+      .run(userId, userId, KNOWN_CLIENTS_PER_USER);
+  }
+
+  isKnownClient(userId: number, client: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client = ?').get(userId, client) !==
+      undefined
+    );
+  }
+
+  /** Every stored address with its user, to find addresses that now read as one. */
+  emails(): Array<{ id: number; email: string }> {
+    return this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as Array<{
+      id: number;
+      email: string;
+    }>;
+  }
+
+  setEmail(userId: number, email: string): void {
+    this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
   }
 
   session(tokenHash: string): SessionRow | undefined {
@@ -142,40 +193,52 @@ export class AccountStore {
       .run(now, reason, userId, keepClient ?? null, keepClient ?? null);
   }
 
-  /** Time of the newest code sent to an address, for any purpose. */
-  lastCodeSentAt(email: string): number | undefined {
+  /** Time of the newest code one client had sent to an address, for any purpose. */
+  lastCodeSentAt(email: string, client: string): number | undefined {
     const row = this.db
-      .prepare('SELECT MAX(created_at) AS t FROM email_codes WHERE email = ?')
-      .get(email) as {
+      .prepare('SELECT MAX(created_at) AS t FROM email_codes WHERE email = ? AND client = ?')
+      .get(email, client) as {
       t: number | null;
     };
     return row.t ?? undefined;
   }
 
-  /** Stores a new code; it replaces every earlier unused code of the same address and purpose. */
-  storeCode(email: string, purpose: CodePurpose, hash: string, now: number, ttlMs: number): void {
+  /**
+   * Stores a new code; it replaces the earlier unused codes of the same address and purpose
+   * that the same client asked for (a stranger's request does not void the owner's code).
+   */
+  storeCode(
+    email: string,
+    purpose: CodePurpose,
+    hash: string,
+    now: number,
+    ttlMs: number,
+    client: string,
+  ): void {
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL')
-        .run(now, email, purpose);
+        .prepare(
+          'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND client = ? AND used_at IS NULL',
+        )
+        .run(now, email, purpose, client);
       // Codes are only kept for the day's counts; rows of every address go after that.
       this.db.prepare('DELETE FROM email_codes WHERE created_at < ?').run(now - 86_400_000);
       this.db
         .prepare(
-          'INSERT INTO email_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO email_codes (email, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(email, purpose, hash, now, now + ttlMs);
+        .run(email, purpose, hash, now, now + ttlMs, client);
     })();
   }
 
-  /** The newest code not yet used up for this address and purpose. */
-  openCode(email: string, purpose: CodePurpose): CodeRow | undefined {
+  /** The codes not yet used up for this address and purpose, newest first. */
+  openCodes(email: string, purpose: CodePurpose): CodeRow[] {
     return this.db
       .prepare(
         `SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
+         ORDER BY created_at DESC, id DESC`,
       )
-      .get(email, purpose) as CodeRow | undefined;
+      .all(email, purpose) as CodeRow[];
   }
 
   /** Counts a wrong try; returns the number of wrong tries so far. */

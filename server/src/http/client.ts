@@ -24,7 +24,12 @@ export function hasLoopbackHost(request: FastifyRequest): boolean {
  * IPv4 address mapped into IPv6 is the IPv4 address.
  */
 export function clientKey(request: FastifyRequest): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
+  return peerKey(request.socket.remoteAddress);
+}
+
+/** The client key of a peer address, for code that sees the socket before any request. */
+export function peerKey(address: string | undefined): string {
+  if (address === undefined) return 'unknown';
   if (LOOPBACK_PEERS.has(address)) return 'loopback';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }

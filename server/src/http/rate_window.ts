@@ -1,6 +1,8 @@
 // Counts events per key over sliding windows, in memory. Keys are account names and client
 // addresses, which a client chooses freely, so the book keeps a bounded number of them and
-// forgets the quietest first.
+// forgets the quietest first. A key that is at its limit is never forgotten before its wait is
+// over: otherwise a flood of fresh keys would unlock exactly what the limit protects. Those
+// keys are bounded by the guesses it took to fill them.
 
 export interface WindowLimit {
   /** Longest stretch the limit looks back over. */
@@ -54,7 +56,7 @@ export class RateWindow {
   add(key: string, now: number): () => void {
     let list = this.events.get(key);
     if (!list) {
-      if (this.events.size >= this.maxKeys) this.forgetOldest();
+      if (this.events.size >= this.maxKeys) this.forgetQuiet(now);
       list = [];
       this.events.set(key, list);
     }
@@ -70,9 +72,19 @@ export class RateWindow {
     this.events.delete(key);
   }
 
-  /** Drops the key that came first (Map keeps insertion order). */
-  private forgetOldest(): void {
-    const first = this.events.keys().next();
-    if (!first.done) this.events.delete(first.value);
+  clearPrefix(prefix: string): void {
+    for (const key of [...this.events.keys()]) if (key.startsWith(prefix)) this.events.delete(key);
+  }
+
+  /**
+   * Drops the oldest keys that hold no wait (Map keeps insertion order), a tenth of the book at
+   * a time so that a full book is not scanned on every add; keys that hold a wait stay.
+   */
+  private forgetQuiet(now: number): void {
+    const target = Math.floor(this.maxKeys * 0.9);
+    for (const key of [...this.events.keys()]) {
+      if (this.events.size <= target) break;
+      if (this.waitMs(key, now) === 0) this.events.delete(key);
+    }
   }
 }

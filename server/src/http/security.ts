@@ -79,3 +79,22 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   }
   socket.destroy();
 }
+
+/**
+ * Requests the framework would refuse with a bare text answer: HTTP/1.1 without a Host header
+ * (the parser's own check is off so that this one answers) and a preflight without an Origin
+ * or a requested method. Both get the JSON envelope every other bad request gets.
+ */
+export function installRequestEnvelope(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const needsHost = raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1;
+    const noHost = needsHost && !request.headers.host;
+    const badPreflight =
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method']);
+    if (noHost || badPreflight) {
+      return reply.code(400).send(envelope(PARSER_MESSAGE[400], 'BAD_REQUEST'));
+    }
+  });
+}

@@ -10,6 +10,7 @@ import { SYMBOL_CODES } from './symbols';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const symbolField = { type: 'string', enum: [...SYMBOL_CODES] } as const;
 const text = { type: 'string', maxLength: 256 } as const;
+const BUILD_TYPES = new Set(['china']);
 
 export function registerMarketRoutes(app: FastifyInstance, market: Market, accounts: AccountDeps): void {
   app.get<{ Querystring: { symbol: string; version?: string; username?: string; session_token?: string } }>(
@@ -35,9 +36,12 @@ export function registerMarketRoutes(app: FastifyInstance, market: Market, accou
         return { success: false, error_code: check.errorCode, message: check.message, session_valid: false };
       }
       market.sync();
+      // The version is free text: only the build types the app is made in get their own answer
+      // text, any other is answered from the default one, so no client can make each request
+      // cost a fresh answer.
       const answer = market.snapshots.data(q.symbol, accounts.now(), {
         sessionValid: true,
-        version: q.version,
+        version: q.version !== undefined && BUILD_TYPES.has(q.version) ? q.version : undefined,
       });
       reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
       const encoding = chooseEncoding(request.headers['accept-encoding']);

@@ -85,7 +85,8 @@ describe('secrets at rest', () => {
     const salts = hashes.map((h) => h.split('$')[4]);
     expect(new Set(salts).size).toBe(2);
     const tokenHashes = cells.filter((c) => c.column === 'token_hash').map((c) => c.value);
-    expect(tokenHashes.length).toBe(tokens.length);
+    // The live session of each user; ended ones went at the next login.
+    expect(tokenHashes.length).toBe(2);
     for (const hash of tokenHashes) expect(hash).toMatch(/^[0-9a-f]{64}$/);
 
     const lines = server.lines.join('\n');

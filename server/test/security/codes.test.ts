@@ -62,13 +62,15 @@ describe('mailed codes', () => {
     expect((await reset(stranger, code)).json.success).toBe(false);
     expect((await reset(owner, code)).json.success).toBe(true);
 
-    // Strangers from many machines, two to a code: thirty wrong guesses a day at the address in
-    // all, then no guess is judged, for the rest of that day and no longer.
+    // Strangers from many machines, two to a code another one asked for: thirty wrong guesses
+    // a day at the address in all, then no stranger's guess is judged, for the rest of that day
+    // and no longer.
     let judged = 0;
     for (let pair = 0; pair < 8; pair++) {
       clock.advance(20 * 60_000);
       const bots = [clientAt(server, `127.0.1.${2 * pair}`), clientAt(server, `127.0.1.${2 * pair + 1}`)];
-      expect((await bots[0].post('/api/forgot_password', { email })).json.success).toBe(true);
+      const asker = clientAt(server, `127.0.2.${pair}`);
+      expect((await asker.post('/api/forgot_password', { email })).json.success).toBe(true);
       for (const [b, bot] of bots.entries()) {
         for (let i = 0; i < 5; i++) {
           const { json } = await reset(bot, String(100_000 + pair * 100 + b * 10 + i));
@@ -79,7 +81,9 @@ describe('mailed codes', () => {
     }
     // Thirty with the first stranger's five.
     expect(judged).toBe(25);
-    expect((await reset(owner, '123456')).json.error_code).toBe('TOO_MANY_ATTEMPTS');
+    // The owner, known to the account since its reset, still has its own guesses.
+    expect((await reset(owner, '123456')).json.error_code).toBe('CODE_WRONG');
+    expect((await reset(stranger, '123456')).json.error_code).toBe('TOO_MANY_ATTEMPTS');
     clock.advance(24 * HOUR);
     await owner.post('/api/forgot_password', { email });
     expect((await reset(owner, await mailedCode(server, email), 'new-pass-2')).json.success).toBe(true);

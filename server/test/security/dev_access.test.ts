@@ -1,7 +1,7 @@
 // The development endpoints from the LAN and from a page under a rebound name: the outbox hands
 // out login codes, so no spelling of its path may reach it from anywhere but this machine.
 import { describe, expect, it } from 'vitest';
-import { clientAt, rawExchange, registerUser, startTestServer } from '../helpers';
+import { clientAt, login, rawExchange, registerUser, startTestServer } from '../helpers';
 
 const OUTBOX = '/dev/outbox?email=victim@example.com';
 const SPELLINGS = [
@@ -37,8 +37,10 @@ describe('development endpoints', () => {
       expect(res.status, path).toBe(404);
     }
     // Nothing of it took: the account, the faults and the version gate are as they were.
+    // (The account is shown to the client holding its session; the login brings the day's bonus.)
+    await login(server, 'victim_1', 'victim-pass');
     expect((await server.post('/api/user_info', { username: 'victim_1' })).json.user).toMatchObject({
-      exp: 0,
+      exp: 10,
     });
     expect((await server.get('/dev/faults')).json.faults).toEqual([]);
     expect((await server.post('/api/check_version', { app_version: 37 })).json.needs_update).toBe(false);

@@ -163,3 +163,27 @@ const SYMBOL_KEYS: readonly string[] = [
 export function symbolName(names: Translation<typeof glossary.zh>, code: string): string {
   return SYMBOL_KEYS.includes(code) ? names[code as SymbolKey] : code;
 }
+
+/**
+ * The short line names of the chart's value tags and the profile's legend. They are the lines'
+ * proper names and read the same in every language, so they have no translation.
+ */
+export const lineNames = {
+  tideTag: '🟡潮线',
+  waveTag: '🌊浪线',
+  flowTag: '🚢流线',
+  rapidsUpperTag: '⚡上轨',
+  rapidsLowerTag: '⚡下轨',
+  tide: '潮线',
+  wave: '浪线',
+  flow: '流线',
+  benchmark: '基准航道',
+  alertLevel: '警戒水位',
+  diveZone: '深潜区',
+  floodLine: '满潮线',
+  drainZone: '枯竭区',
+  rapidsUpper: '激流上轨',
+  rapidsLower: '激流下轨',
+} as const;
+
+export type LineName = keyof typeof lineNames;

@@ -4,7 +4,7 @@ import { accountTexts } from './account';
 import { alertsTexts } from './alerts';
 import { calendarTexts, type DayPrefix } from './calendar';
 import { commonTexts } from './common';
-import { glossary, symbolName } from './glossary';
+import { glossary, type LineName, lineNames, symbolName } from './glossary';
 import { guideTexts } from './guide';
 import { loginTexts } from './login';
 import { mainTexts } from './main_tabs';
@@ -43,7 +43,7 @@ export {
   textsIn,
   textTable,
 } from './table';
-export type { DayPrefix };
+export type { DayPrefix, LineName };
 export {
   accountTexts,
   alertsTexts,
@@ -51,6 +51,7 @@ export {
   commonTexts,
   glossary,
   guideTexts,
+  lineNames,
   loginTexts,
   mainTexts,
   monitorTexts,

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDialogs } from '../../app_screens';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakeHttp, FakePreferences, jsonResponse } from '../../platform/fake';
+import { jsonResponse } from '../../platform/fake';
 import { CacheSettings } from '../../services/cache_settings';
 import { CalendarService } from '../../services/calendar_service';
+import { startPhone } from '../../test_support/phone';
 import { overlayContent } from '../../ui/overlay_host';
 import { dialogs } from '../../ui/overlays';
 import { CalendarPage } from './calendar_page';
@@ -36,8 +36,7 @@ function events(): Record<string, unknown>[] {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(MONDAY);
-  const http = new FakeHttp(() => jsonResponse({ success: true, events: events() }));
-  installPlatform(createFakePlatform({ http, preferences: new FakePreferences() }));
+  startPhone({ http: () => jsonResponse({ success: true, events: events() }) });
   CalendarService.resetForTests();
   calendarViewMemory.reset();
   CacheSettings.reset();

@@ -2,28 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { UserManager } from '../../services/user_manager';
+import { messageTexts, routeNames, settle, startPhone, type TestPhone } from '../../test_support/phone';
 import { dialogs, messageBars } from '../../ui/overlays';
-import {
-  type FakeDevice,
-  installFakeDevice,
-  messageTexts,
-  resetShell,
-  routeNames,
-  settle,
-} from '../../ui/test_support';
 import { _MainPageState } from '../main_page/main_page_state';
 import { _LoginPageState } from './login_page_state';
 
 const okUser = { level: 1, exp: 0, login_days: 1 };
 
-function start(options: Parameters<typeof installFakeDevice>[0] = {}) {
-  const device = installFakeDevice({
-    routes: {
+function start(options: Parameters<typeof startPhone>[0] = {}) {
+  const device = startPhone({
+    backend: {
       '/api/login': () => ({ success: true, session_token: 'tok-abcdefghij', user: okUser }),
       '/api/send_verification_code': () => ({ success: true }),
       '/api/forgot_password': () => ({ success: true, message: '已发送到邮箱' }),
       '/api/verify_email': () => ({ success: true, message: 'ignored' }),
-      ...options.routes,
+      ...options.backend,
     },
     prefs: options.prefs,
     secure: options.secure,
@@ -50,12 +43,11 @@ function fill(state: _LoginPageState, f: Fields) {
   for (const [controller, text] of pairs) if (text !== undefined) state._setText(controller, text);
 }
 
-const requestsSent = (device: FakeDevice) => device.http.requests.length;
+const requestsSent = (device: TestPhone) => device.http.requests.length;
 
 describe('_LoginPageState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetShell();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -147,7 +139,7 @@ describe('_LoginPageState', () => {
     [{ success: 'true' }, 'error:操作失败'],
     ['offline', 'error:网络连接失败，查网络后重试'],
   ])('a failed login (%j) shows one red bar and keeps the inputs', async (answer, bar) => {
-    const { state } = start({ routes: { '/api/login': () => answer } });
+    const { state } = start({ backend: { '/api/login': () => answer } });
     fill(state, { user: 'alice', pass: '123456' });
     await state._submit();
     expect(messageTexts()).toEqual([bar]);
@@ -161,7 +153,7 @@ describe('_LoginPageState', () => {
 
   it('an outdated build gets the update dialog, without an address line when it is empty', async () => {
     const { state } = start({
-      routes: { '/api/login': () => ({ success: true, error_code: 'VERSION_TOO_OLD', update_url: '' }) },
+      backend: { '/api/login': () => ({ success: true, error_code: 'VERSION_TOO_OLD', update_url: '' }) },
     });
     fill(state, { user: 'alice', pass: '123456' });
     await state._submit();
@@ -261,7 +253,7 @@ describe('_LoginPageState', () => {
     });
 
     it('a refused code request starts no countdown', async () => {
-      const { state } = start({ routes: { '/api/send_verification_code': () => ({ success: false }) } });
+      const { state } = start({ backend: { '/api/send_verification_code': () => ({ success: false }) } });
       state._toggleMode();
       fill(state, { email: 'a@b.c' });
       await state._sendVerificationCode();
@@ -318,7 +310,7 @@ describe('_LoginPageState', () => {
     });
 
     it('a successful reset returns to login mode with a green bar', async () => {
-      const { state } = start({ routes: { '/api/reset_password': () => ({ success: true }) } });
+      const { state } = start({ backend: { '/api/reset_password': () => ({ success: true }) } });
       state._enterForgotPassword();
       fill(state, { email: 'a@b.c' });
       await state._sendForgotPasswordCode();
@@ -336,7 +328,7 @@ describe('_LoginPageState', () => {
   describe('registration', () => {
     async function registerWith(loginAnswer: unknown) {
       const { state, device } = start({
-        routes: {
+        backend: {
           '/api/register': () => ({ success: true, user: okUser }),
           '/api/login': () => loginAnswer,
           '/api/validate_session': (body) => ({

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { installFakeDevice, resetShell } from '../../ui/test_support';
+import { startPhone } from '../../test_support/phone';
 import { MainPage } from './main_page';
 
 const lifecycle = vi.hoisted(() => [] as string[]);
@@ -30,12 +30,11 @@ vi.mock('./tab_screens', () => {
 
 describe('MainPage', () => {
   beforeEach(() => {
-    resetShell();
     lifecycle.length = 0;
-    installFakeDevice({
+    startPhone({
       prefs: { [PrefKeys.username]: 'alice' },
       secure: { [SecureKeys.sessionToken]: 'tok-1234567890' },
-      routes: {
+      backend: {
         '/api/validate_session': () => ({ valid: true }),
         '/api/add_exp': () => ({ success: false }),
       },

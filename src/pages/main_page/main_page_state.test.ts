@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
+import { type BackendReply, routeNames, settle, startPhone } from '../../test_support/phone';
 import { appNavigator, routes } from '../../ui/navigator';
 import { dialogs } from '../../ui/overlays';
-import { type BackendReply, installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
 import { _MainPageState } from './main_page_state';
 
 const signedIn = {
@@ -11,9 +11,9 @@ const signedIn = {
 };
 
 function start(session: () => BackendReply) {
-  const device = installFakeDevice({
+  const device = startPhone({
     ...signedIn,
-    routes: {
+    backend: {
       '/api/validate_session': session,
       '/api/add_exp': () => ({ success: true, user: { level: 2, exp: 15 } }),
     },
@@ -27,7 +27,6 @@ function start(session: () => BackendReply) {
 describe('_MainPageState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetShell();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -82,7 +81,7 @@ describe('_MainPageState', () => {
   });
 
   it('without a stored token the dialog opens without asking the backend', async () => {
-    const device = installFakeDevice({ prefs: { [PrefKeys.username]: 'bob' }, routes: {} });
+    const device = startPhone({ prefs: { [PrefKeys.username]: 'bob' }, backend: {} });
     const state = new _MainPageState();
     state.initState();
     await settle();

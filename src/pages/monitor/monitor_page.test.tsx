@@ -4,16 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDialogs } from '../../app_screens';
 import { PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { installPlatform } from '../../platform';
-import {
-  createFakePlatform,
-  FakeHttp,
-  FakePreferences,
-  FakeSecureStorage,
-  jsonResponse,
-} from '../../platform/fake';
+import { type FakeHttp, type FakePreferences, jsonResponse } from '../../platform/fake';
 import { AssetCacheService } from '../../services/asset_cache_service';
 import { CacheSettings } from '../../services/cache_settings';
+import { startPhone } from '../../test_support/phone';
 import { overlayContent } from '../../ui/overlay_host';
 import { dialogs } from '../../ui/overlays';
 import { MonitorPage } from './monitor_page';
@@ -65,18 +59,14 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   chart.fail = false;
   answer = () => liveAnswer();
-  prefs = new FakePreferences({ [PrefKeys.riskNoticeAck]: true, username: 'alice' });
-  http = new FakeHttp((request) => {
-    if (request.url.includes('/api/data')) return jsonResponse(answer());
-    return jsonResponse({ success: false }, 503);
-  });
-  installPlatform(
-    createFakePlatform({
-      preferences: prefs,
-      secureStorage: new FakeSecureStorage({ session_token: 't' }),
-      http,
-    }),
-  );
+  ({ prefs, http } = startPhone({
+    prefs: { [PrefKeys.riskNoticeAck]: true, username: 'alice' },
+    secure: { session_token: 't' },
+    http: (request) => {
+      if (request.url.includes('/api/data')) return jsonResponse(answer());
+      return jsonResponse({ success: false }, 503);
+    },
+  }));
   CacheSettings.reset();
   CacheSettings.disableCacheTest = true;
   AssetCacheService.resetForTests();

@@ -4,16 +4,8 @@ import { ServerAddresses } from '../../config/build_settings';
 import { AlertSettings } from '../../models/alert_settings';
 import { Kline } from '../../models/candles';
 import type { VipAlert } from '../../models/vip_alert';
-import { HandshakeException, installPlatform, SocketException, TimeoutException } from '../../platform';
-import {
-  createFakePlatform,
-  FakeAssets,
-  FakeHttp,
-  FakePreferences,
-  FakeSecureStorage,
-  jsonResponse,
-  textResponse,
-} from '../../platform/fake';
+import { HandshakeException, SocketException, TimeoutException } from '../../platform';
+import { type FakeHttp, type FakePreferences, jsonResponse, textResponse } from '../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { AlertManager } from '../../services/alert_manager';
 import { AssetCacheService, KLINES_ASSET_PATH } from '../../services/asset_cache_service';
@@ -22,7 +14,7 @@ import { CalendarService } from '../../services/calendar_service';
 import { DiagnosticsStore } from '../../services/diagnostics_store';
 import { KlineCacheService } from '../../services/kline_cache_service';
 import { PriceAlertService } from '../../services/price_alert_service';
-import { resetProcess } from '../../test_support/phone';
+import { startPhone } from '../../test_support/phone';
 import { appNavigator } from '../../ui/navigator';
 import { dialogs, messageBars } from '../../ui/overlays';
 import { priceHeader } from './monitor_display';
@@ -120,7 +112,6 @@ type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 let http: FakeHttp;
 let prefs: FakePreferences;
-let secure: FakeSecureStorage;
 const routes: { data: Route; price: Route; login: Route } = {
   data: () => jsonResponse(dataAnswer()),
   price: () => jsonResponse(priceAnswer(2346)),
@@ -128,23 +119,18 @@ const routes: { data: Route; price: Route; login: Route } = {
 };
 
 function setup(options: { prefs?: Record<string, string | boolean>; secure?: Record<string, string> } = {}) {
-  prefs = new FakePreferences({ username: 'alice', is_logged_in: true, ...options.prefs });
-  secure = new FakeSecureStorage({ session_token: TOKEN, ...options.secure });
-  http = new FakeHttp((request) => {
-    const path = new URL(request.url).pathname;
-    if (path === '/api/data') return routes.data(request);
-    if (path === '/api/price') return routes.price(request);
-    if (path === '/api/login') return routes.login(request);
-    throw new Error(`unexpected request ${request.url}`);
-  });
-  installPlatform(
-    createFakePlatform({
-      preferences: prefs,
-      secureStorage: secure,
-      http,
-      assets: new FakeAssets({ [KLINES_ASSET_PATH]: JSON.stringify(ASSET) }),
-    }),
-  );
+  ({ prefs, http } = startPhone({
+    prefs: { username: 'alice', is_logged_in: true, ...options.prefs },
+    secure: { session_token: TOKEN, ...options.secure },
+    http: (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/data') return routes.data(request);
+      if (path === '/api/price') return routes.price(request);
+      if (path === '/api/login') return routes.login(request);
+      throw new Error(`unexpected request ${request.url}`);
+    },
+    assets: { [KLINES_ASSET_PATH]: JSON.stringify(ASSET) },
+  }));
 }
 
 /** Lets every pending promise chain run, without moving the fake clock. */
@@ -189,7 +175,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 4, 6, 10, 15, 0));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetProcess();
   routes.data = () => jsonResponse(dataAnswer());
   routes.price = () => jsonResponse(priceAnswer(2346));
   routes.login = () => jsonResponse({ success: true, session_token: 'fresh', user: { level: 2, exp: 10 } });

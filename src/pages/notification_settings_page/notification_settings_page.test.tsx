@@ -3,15 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakeNotifications, FakePreferences } from '../../platform/fake';
 import type { NotificationPermissionState } from '../../platform/types';
 import { AlertManager } from '../../services/alert_manager';
+import { startPhone } from '../../test_support/phone';
 import { NotificationSettingsPage } from './notification_settings_page';
 
 async function renderWith(settings: Record<string, unknown>) {
-  const prefs = new FakePreferences({ [PrefKeys.alertSettings]: JSON.stringify(settings) });
-  installPlatform(createFakePlatform({ preferences: prefs }));
+  startPhone({ prefs: { [PrefKeys.alertSettings]: JSON.stringify(settings) } });
   render(<NotificationSettingsPage />);
   await screen.findByText('通知开关');
 }
@@ -75,9 +73,7 @@ describe('NotificationSettingsPage', () => {
   });
 
   it('shows English texts when the language is English', async () => {
-    LanguageManager._currentLocale = { languageCode: 'en' };
-    const prefs = new FakePreferences();
-    installPlatform(createFakePlatform({ preferences: prefs }));
+    startPhone({ language: 'en' });
     render(<NotificationSettingsPage />);
     expect(await screen.findByText('Notification Switch')).toBeTruthy();
     expect(screen.getByText('Same alert type interval: 5 min')).toBeTruthy();
@@ -99,9 +95,7 @@ describe('notifications off at the system level', () => {
     ['prompt', false],
     ['unavailable', false],
   ])('with the permission %s the line is shown: %s', async (permission, shown) => {
-    const notifications = new FakeNotifications();
-    notifications.permission = permission;
-    installPlatform(createFakePlatform({ preferences: new FakePreferences(), notifications }));
+    startPhone().notifications.permission = permission;
     render(<NotificationSettingsPage />);
     await screen.findByText('通知开关');
     await act(async () => {});

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../config/prefs_keys';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakePreferences } from '../../platform/fake';
+import type { FakePreferences } from '../../platform/fake';
 import { FakeAppLifecycle, FakeBackgroundService } from '../../platform/fake_background';
 import { WebBackgroundService } from '../../platform/web_background';
 import { AlertManager } from '../../services/alert_manager';
 import { BackgroundModeService } from '../../services/background_mode_service';
+import { startPhone } from '../../test_support/phone';
 import { dialogs, messageBars } from '../../ui/overlays';
 import {
   _NotificationSettingsPageState,
@@ -32,8 +32,7 @@ async function openPage(
   if (settings !== undefined) {
     initial[PrefKeys.alertSettings] = typeof settings === 'string' ? settings : JSON.stringify(settings);
   }
-  prefs = new FakePreferences(initial);
-  installPlatform(createFakePlatform({ preferences: prefs }));
+  prefs = startPhone({ prefs: initial }).prefs;
   const page = new _NotificationSettingsPageState();
   page.initState();
   expect(page._isLoading).toBe(true);

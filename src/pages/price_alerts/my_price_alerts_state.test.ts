@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakeNotifications, FakePreferences } from '../../platform/fake';
 import { NotificationService } from '../../services/notification_service';
 import { PriceAlertService, type PriceAlertWording } from '../../services/price_alert_service';
+import { startPhone } from '../../test_support/phone';
 import { messageBars } from '../../ui/overlays';
 import { _MyPriceAlertsState, type MyPriceAlertsDeps } from './my_price_alerts_state';
 
@@ -14,9 +13,7 @@ const wording = (): PriceAlertWording => ({
 });
 
 async function setUp(bids: Record<string, number> = {}) {
-  installPlatform(
-    createFakePlatform({ preferences: new FakePreferences({}), notifications: new FakeNotifications() }),
-  );
+  startPhone();
   NotificationService.resetForTests();
   PriceAlertService.resetForTests();
   const service = PriceAlertService.instance;

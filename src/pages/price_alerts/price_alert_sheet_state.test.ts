@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FakePreferences } from '../../platform/fake';
 import { PriceAlertService } from '../../services/price_alert_service';
+import { startPhone } from '../../test_support/phone';
 import { messageBars } from '../../ui/overlays';
 import { _PriceAlertSheetState, type PriceAlertSheetArgs, parseLevel } from './price_alert_sheet_state';
 
 function service(): PriceAlertService {
-  installPlatform(createFakePlatform({ preferences: new FakePreferences({}) }));
+  startPhone();
   PriceAlertService.resetForTests();
   const it = PriceAlertService.instance;
   it.configure(['XAUUSDm', 'EURUSDm']);

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import { useTexts } from '../../l10n/app_localizations';
-import { commonTexts, profileTexts } from '../../l10n/catalog';
+import { commonTexts, lineNames, profileTexts } from '../../l10n/catalog';
 import {
   BellIcon,
   CheckCircleIcon,
@@ -41,7 +41,7 @@ function _buildIndicatorRow({ emoji, name, meaning, color }: IndicatorLine, mean
     <li key={name + meaning} className="profile-indicator">
       <span aria-hidden="true">{emoji}</span>
       <span className="profile-indicator-bar" style={{ background: color }} aria-hidden="true" />
-      <span className="profile-indicator-name">{name}</span>
+      <span className="profile-indicator-name">{lineNames[name]}</span>
       <span className="profile-indicator-meaning">{meaningText}</span>
     </li>
   );

@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerAddresses } from '../../config/build_settings';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
-import { LanguageManager } from '../../l10n/app_localizations';
 import { CacheSettings } from '../../services/cache_settings';
+import { type BackendReply, messageTexts, routeNames, settle, startPhone } from '../../test_support/phone';
 import { appNavigator, routes } from '../../ui/navigator';
 import { dialogs, messageBars } from '../../ui/overlays';
-import {
-  type BackendReply,
-  installFakeDevice,
-  messageTexts,
-  resetShell,
-  routeNames,
-  settle,
-} from '../../ui/test_support';
 import { _ProfilePageState, levelColor, levelTitle } from './profile_page_state';
 
-function start(prefs = {}, changePassword: () => BackendReply = () => ({ success: true })) {
-  const device = installFakeDevice({
+function start(
+  prefs = {},
+  changePassword: () => BackendReply = () => ({ success: true }),
+  language: string | undefined = undefined,
+) {
+  const device = startPhone({
     prefs,
+    language,
     secure: { [SecureKeys.sessionToken]: 'tok-1234567890' },
-    routes: { '/api/change_password': changePassword },
+    backend: { '/api/change_password': changePassword },
   });
   const state = new _ProfilePageState();
   state.initState();
@@ -36,7 +33,6 @@ const alice = {
 describe('_ProfilePageState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetShell();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -72,8 +68,7 @@ describe('_ProfilePageState', () => {
   ])(
     "in %s shows the defaults until the record is read, and nobody's name in that language after",
     async (code, guest, bronze) => {
-      LanguageManager._currentLocale = { languageCode: code };
-      const { state } = start();
+      const { state } = start({}, undefined, code);
       expect([state._username, state._level, state._exp, state._expNeeded, state._loginDays]).toEqual([
         guest,
         1,
@@ -108,15 +103,16 @@ describe('_ProfilePageState', () => {
     });
 
     it('speaks English when the language is English', async () => {
-      LanguageManager._currentLocale = { languageCode: 'en' };
-      const { state } = start();
+      const { state } = start({}, undefined, 'en');
       await state._onBackupServerChanged(true);
       expect(messageBars.current?.text).toBe('Backup server enabled');
     });
 
     it('starts in the position the app was started with', async () => {
+      startPhone();
       CacheSettings.useBackupServer = true;
-      const { state } = start();
+      const state = new _ProfilePageState();
+      state.initState();
       await settle();
       expect(state._useBackupServer).toBe(true);
     });

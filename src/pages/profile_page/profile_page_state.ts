@@ -1,6 +1,6 @@
 // The profile tab's behaviour: the user's figures, the password change, language and log-out.
 import { isEnglish, texts } from '../../l10n/app_localizations';
-import { profileTexts, type Translation } from '../../l10n/catalog';
+import { type LineName, profileTexts, type Translation } from '../../l10n/catalog';
 import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';
 import { CacheSettings } from '../../services/cache_settings';
@@ -59,7 +59,7 @@ export interface LevelLadderRow {
 export interface IndicatorLine {
   emoji: string;
   /** The line's name, the same in both languages. */
-  name: string;
+  name: LineName;
   meaning: keyof ProfileTexts;
   color: string;
 }
@@ -73,26 +73,26 @@ export const indicatorLegend: readonly IndicatorSection[] = [
   {
     heading: 'trendHeading',
     lines: [
-      { emoji: '🟡', name: '潮线', meaning: 'midMeaning', color: '#FFD700' },
-      { emoji: '🌊', name: '浪线', meaning: 'waveMeaning', color: '#3B82F6' },
-      { emoji: '🚢', name: '流线', meaning: 'flowMeaning', color: '#F59E0B' },
+      { emoji: '🟡', name: 'tide', meaning: 'midMeaning', color: '#FFD700' },
+      { emoji: '🌊', name: 'wave', meaning: 'waveMeaning', color: '#3B82F6' },
+      { emoji: '🚢', name: 'flow', meaning: 'flowMeaning', color: '#F59E0B' },
     ],
   },
   {
     heading: 'oscillationHeading',
     lines: [
-      { emoji: '🔴', name: '基准航道', meaning: 'benchmarkMeaning', color: '#EF4444' },
-      { emoji: '🔵', name: '警戒水位', meaning: 'upper1Meaning', color: '#60A5FA' },
-      { emoji: '🔵', name: '深潜区', meaning: 'lower1Meaning', color: '#60A5FA' },
-      { emoji: '🟣', name: '满潮线', meaning: 'upper2Meaning', color: '#A78BFA' },
-      { emoji: '🟣', name: '枯竭区', meaning: 'lower2Meaning', color: '#A78BFA' },
+      { emoji: '🔴', name: 'benchmark', meaning: 'benchmarkMeaning', color: '#EF4444' },
+      { emoji: '🔵', name: 'alertLevel', meaning: 'upper1Meaning', color: '#60A5FA' },
+      { emoji: '🔵', name: 'diveZone', meaning: 'lower1Meaning', color: '#60A5FA' },
+      { emoji: '🟣', name: 'floodLine', meaning: 'upper2Meaning', color: '#A78BFA' },
+      { emoji: '🟣', name: 'drainZone', meaning: 'lower2Meaning', color: '#A78BFA' },
     ],
   },
   {
     heading: 'fastHeading',
     lines: [
-      { emoji: '⚡', name: '激流上轨', meaning: 'rapidsUpperMeaning', color: '#E91E63' },
-      { emoji: '⚡', name: '激流下轨', meaning: 'rapidsLowerMeaning', color: '#E91E63' },
+      { emoji: '⚡', name: 'rapidsUpper', meaning: 'rapidsUpperMeaning', color: '#E91E63' },
+      { emoji: '⚡', name: 'rapidsLower', meaning: 'rapidsLowerMeaning', color: '#E91E63' },
     ],
   },
 ];

@@ -3,12 +3,12 @@ import { klineCacheKey, PrefKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { Kline } from '../../models/candles';
 import { KlineCacheService } from '../../services/kline_cache_service';
+import { routeNames, settle, startPhone } from '../../test_support/phone';
 import { dialogs } from '../../ui/overlays';
-import { installFakeDevice, resetShell, routeNames, settle } from '../../ui/test_support';
 import { _SplashPageState } from './splash_page_state';
 
 function start(versionAnswer: unknown, prefs = {}) {
-  const device = installFakeDevice({ prefs, routes: { '/api/check_version': () => versionAnswer } });
+  const device = startPhone({ prefs, backend: { '/api/check_version': () => versionAnswer } });
   const state = new _SplashPageState();
   state.initState();
   return { state, device };
@@ -17,7 +17,6 @@ function start(versionAnswer: unknown, prefs = {}) {
 describe('_SplashPageState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    resetShell();
   });
   afterEach(() => {
     vi.useRealTimers();
