@@ -32,7 +32,7 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
   const lines = SERIES_NAMES.map((name) => f.lines[name]);
   const drawn = lines.map((v) => (v.length === 0 ? '0' : '1')).join('');
   const slot = W / n;
-  const step = n > 1 ? (W * 0.92) / (n - 1) : W;
+  const step = n > 1 ? lineX(1, n, W) - lineX(0, n, W) : W;
   const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
   return {
     key: `${mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,

@@ -286,15 +286,46 @@ describe('lines of the modes', () => {
     expect(segments).toHaveLength(8);
     expect(segments.slice(0, 4).map((s) => s.color)).toEqual([RED, BLUE, RED, BLUE]);
     expect(segments.slice(4).map((s) => s.color)).toEqual([GREEN, AMBER, GREEN, AMBER]);
-    const step = (W * 0.92) / 4;
-    expect(segments[0].x1).toBe(10);
-    expect(segments[0].x2).toBeCloseTo(10 + step * 0.55, 9);
+    // Each point stands on its candle's centre.
+    const step = W / 5;
+    expect(segments[0].x1).toBeCloseTo(10 + step / 2, 9);
+    expect(segments[0].x2).toBeCloseTo(10 + step / 2 + step * 0.55, 9);
     const mid = canvas.of('strokePath');
     expect(mid).toHaveLength(1);
     expect(mid[0]).toMatchObject({ color: GOLD, width: 1.8 });
-    // The lines end at 92 % of the plot width, not at the last candle.
-    expect(mid[0].subpaths[0].points.at(-1)!.x).toBeCloseTo(10 + W * 0.92, 9);
+    // The lines end on the last candle's centre.
+    expect(mid[0].subpaths[0].points.at(-1)!.x).toBeCloseTo(10 + W - step / 2, 9);
   });
+
+  it.each(['trend', 'oscillation', 'fast'])(
+    '%s: every line reaches the newest candle while the series grows candle by candle',
+    (mode) => {
+      const all = candles(40);
+      for (const length of [30, 31, 32, 35, 40]) {
+        // The window follows the newest candle, as it does when a fresh answer brings more.
+        const canvas = paint({ candles: all.slice(0, length), mode, start: length - 30, count: 30 });
+        const lastCentre = 10 + W - W / 30 / 2;
+        const strokes = canvas.of('strokePath');
+        // A dashed line may end in one of its 4 px gaps.
+        for (const dashed of strokes.filter((p) => p.width === 1.2)) {
+          const x = dashed.subpaths.at(-1)!.points.at(-1)!.x;
+          expect(x).toBeGreaterThan(lastCentre - 4 - 1e-6);
+          expect(x).toBeLessThan(lastCentre + 1e-6);
+        }
+        const ends = [
+          ...strokes.filter((p) => p.width !== 1.2).map((p) => p.subpaths.at(-1)!.points.at(-1)!.x),
+          // A segmented line's last dash starts on the last but one candle, at one slot before.
+          ...canvas
+            .of('line')
+            .filter((l) => l.width === 2)
+            .slice(-1)
+            .map((l) => l.x1 + W / 30),
+        ];
+        expect(ends.length).toBeGreaterThan(0);
+        for (const x of ends) expect(x).toBeCloseTo(lastCentre, 6);
+      }
+    },
+  );
 
   it('oscillation: two filled channels, dashed 2.5 bands, solid 1.5 bands and mid line', () => {
     const canvas = paint({ candles: candles(6), mode: 'oscillation' });
@@ -320,13 +351,13 @@ describe('lines of the modes', () => {
     const flat = Array.from({ length: 6 }, () => 2001);
     const canvas = paint({ candles: candles(6), mode: 'oscillation', lines: { volU25: flat } });
     const dashes = canvas.of('strokePath')[0].subpaths.map((s) => [s.points[0].x, s.points[1].x]);
-    const step = (W * 0.92) / 5; // 50.6 px per piece
+    const step = W / 6; // one candle slot per piece
     const expected: number[][] = [];
     for (let piece = 0; piece < 5; piece++) {
-      const x0 = 10 + piece * step;
+      const x0 = 10 + step / 2 + piece * step;
       for (let d = 0; d < step; d += 10) expected.push([x0 + d, x0 + Math.min(d + 6, step)]);
     }
-    expect(dashes).toHaveLength(30);
+    expect(dashes).toHaveLength(25);
     dashes.forEach(([a, b], i) => {
       expect(a).toBeCloseTo(expected[i][0], 9);
       expect(b).toBeCloseTo(expected[i][1], 9);
@@ -385,8 +416,8 @@ describe('lines of the modes', () => {
     ).toHaveLength(1);
     const dashed = paint({ candles: series, lines: { volU25: mid, volL25: mid }, mode: 'oscillation' });
     // Only the piece from 2002 to 2003 is dashed; its dashes all lie between those points.
-    const pieceStart = 10 + (W * 0.92 * 2) / 5;
-    const pieceEnd = 10 + (W * 0.92 * 3) / 5;
+    const pieceStart = 10 + (W * 2.5) / 6;
+    const pieceEnd = 10 + (W * 3.5) / 6;
     const dashes = dashed.of('strokePath')[0].subpaths;
     expect(dashes.length).toBeGreaterThan(0);
     for (const d of dashes) {

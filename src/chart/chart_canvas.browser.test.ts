@@ -86,10 +86,11 @@ describe('chart in Chromium', () => {
     expect(await pixel(device(10 + slot * 1.5), inBody)).toEqual([239, 68, 68, 255]);
     // Between two bodies nothing is drawn.
     expect((await pixel(device(10 + slot), inBody))[3]).toBe(0);
-    // The gold mid line runs over the candles up to 92 % of the plot width.
+    // The gold mid line runs over the candles up to the last candle's centre and stops there.
     const midY = device(priceToY(105, scale, H));
     expect(await pixel(device(lineX(7.5, 20, W)), midY)).toEqual([255, 215, 0, 255]);
-    expect((await pixel(device(10 + slot * 19), midY))[3]).toBe(0);
+    expect(await pixel(device(lineX(18.75, 20, W)), midY)).toEqual([255, 215, 0, 255]);
+    expect((await pixel(device(10 + slot * 19.9), midY))[3]).toBe(0);
     // A 1 px wick covers exactly three device pixels, fully opaque, above the body.
     const wickY = device(priceToY(111, scale, H));
     const wickLeft = Math.round((10 + slot / 2) * 3 - 1.5);

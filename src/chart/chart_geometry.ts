@@ -115,9 +115,12 @@ export function candleCenterX(i: number, n: number, W: number): number {
   return PLOT_MARGIN + slot * i + slot / 2;
 }
 
-/** x of window index i for the lines and time labels: they end at 92 % of the plot width. */
+/**
+ * x of window index i for the lines and time labels: the centre of candle i, so a line's point
+ * stands on its own candle and the newest value reaches the newest candle.
+ */
 export function lineX(i: number, n: number, W: number): number {
-  return n > 1 ? PLOT_MARGIN + (i / (n - 1)) * W * 0.92 : PLOT_MARGIN;
+  return candleCenterX(i, n, W);
 }
 
 /** Window indices of the time-axis labels: 5 labels from 80 visible candles, else 4. */
