@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { _CandlestickPainter, ohlcText, type PainterCandle } from './candlestick_painter';
+import { _CandlestickPainter, ohlcText, type PainterCandle, type TagNames } from './candlestick_painter';
+import { boxesOverlap, type MarginBox } from './margin_layout';
 import { type OpOf, type RecordedOp, RecordingChartCanvas } from './recording_canvas';
 
 const SIZE = { width: 400, height: 300 };
@@ -47,6 +48,7 @@ interface Inputs {
   yOffset?: number;
   digits?: number;
   crosshairX?: number | null;
+  names?: TagNames;
 }
 
 const LINE_NAMES = [
@@ -85,21 +87,27 @@ function painter(inputs: Inputs): _CandlestickPainter {
     inputs.crosshair ?? null,
     inputs.yOffset ?? 0,
   ] as const;
-  // Left out unless given, so the painter's own defaults are what the other tests see.
-  const extra = extraArgs(inputs);
-  if (extra.length === 0) return new _CandlestickPainter(...base);
-  if (extra.length === 2) return new _CandlestickPainter(...base, ...extra);
-  return new _CandlestickPainter(...base, ...extra);
+  return new _CandlestickPainter(
+    ...base,
+    [],
+    inputs.digits ?? 2,
+    inputs.crosshairX ?? null,
+    inputs.names ?? TAG_NAMES[inputs.mode ?? 'trend'] ?? {},
+  );
 }
 
-type ExtraArgs = [] | [never[], number] | [never[], number, number | null];
-
-/** No own alert levels; then the precision and the crosshair's x, when the test gives them. */
-function extraArgs(inputs: Inputs): ExtraArgs {
-  if (inputs.digits === undefined && inputs.crosshairX === undefined) return [];
-  const digits = inputs.digits ?? 2;
-  return inputs.crosshairX === undefined ? [[], digits] : [[], digits, inputs.crosshairX];
-}
+/** The tag names the monitor hands the painter in Chinese, by mode. */
+const TAG_NAMES: Readonly<Record<string, TagNames>> = {
+  trend: { volMid: '🟡潮线', fastEma: '🌊浪线', slowEma: '🚢流线' },
+  oscillation: {
+    volMid: '基准航道',
+    volU15: '警戒水位',
+    volL15: '深潜区',
+    volU25: '满潮线',
+    volL25: '枯竭区',
+  },
+  fast: { accUpper: '⚡上轨', accLower: '⚡下轨' },
+};
 
 function paint(inputs: Inputs): RecordingChartCanvas {
   const canvas = new RecordingChartCanvas();
@@ -169,7 +177,8 @@ describe('window and scale', () => {
     [0, 30, 15, 0, 15],
   ])('start %i count %i on %i candles shows from %i, %i candles', (start, count, length, first, shown) => {
     const series = candles(length);
-    const canvas = paint({ candles: series, start, count });
+    // A mode without tags, so no axis label gives way to one.
+    const canvas = paint({ candles: series, start, count, mode: 'none' });
     const drawn = bodies(canvas);
     expect(drawn).toHaveLength(shown);
     // The scale is that of the shown candles alone: top label = highest high + 5 %.
@@ -186,7 +195,7 @@ describe('window and scale', () => {
 
   it('flat candles get a range of ±0.05 and the six axis labels in between', () => {
     const flat = Array.from({ length: 5 }, (_, i) => candle(new Date(2024, 0, 1, i), 2000, 2000, 2000, 2000));
-    const canvas = paint({ candles: flat });
+    const canvas = paint({ candles: flat, mode: 'none' });
     expect(priceAxis(canvas)).toEqual(['2000.05', '2000.03', '2000.01', '1999.99', '1999.97', '1999.95']);
     const axis = texts(canvas, 9, false).filter((t) => t.text === '1999.95')[0];
     expect(axis.x + axis.text.length * 9 * 0.6).toBeCloseTo(SIZE.width - 10, 9);
@@ -459,18 +468,46 @@ describe('lines of the modes', () => {
 
 describe('value tags', () => {
   it.each([
-    ['long', RED, AMBER],
-    ['short', BLUE, GREEN],
-    ['normal', BLUE, GREEN],
-    ['LONG', BLUE, GREEN],
-    ['strong_long', BLUE, GREEN],
-  ])('trend with acceleration %s colours the wave and flow tags', (accel, wave, flow) => {
-    const found = tags(paint({ candles: candles(5), accel }));
-    expect(found.map((t) => [t.text.split('  ')[0], t.background, t.textColor])).toEqual([
-      ['🟡潮线', GOLD, 0xff000000],
-      ['🌊浪线', wave, 0xffffffff],
-      ['🚢流线', flow, 0xffffffff],
-    ]);
+    // acceleration, fast line and slow line against the closes, the tags' colours
+    ['long', 0.1, -0.1, BLUE, AMBER],
+    ['normal', -0.1, 0.1, RED, GREEN],
+    ['short', 0, 0, RED, AMBER],
+  ])(
+    "trend (acceleration %s): the wave and flow tags wear their line's last dash",
+    (accel, fast, slow, wave, flow) => {
+      const series = candles(5);
+      const lines = {
+        fastEma: series.map((c) => c.close + fast),
+        slowEma: series.map((c) => c.close + slow),
+      };
+      const canvas = paint({ candles: series, accel, lines });
+      const lastDashes = canvas
+        .of('line')
+        .filter((l) => l.width === 2)
+        .filter((_, i, all) => i === all.length / 2 - 1 || i === all.length - 1)
+        .map((l) => l.color);
+      expect(lastDashes).toEqual([wave, flow]);
+      expect(tags(canvas).map((t) => [t.text.split('  ')[0], t.background, t.textColor])).toEqual([
+        ['🟡潮线', GOLD, 0xff000000],
+        ['🌊浪线', wave, 0xffffffff],
+        ['🚢流线', flow, 0xffffffff],
+      ]);
+    },
+  );
+
+  it('trend: the dash before the last decides, not the newest candle; the acceleration only without one', () => {
+    const series = candles(5);
+    // The newest candle closes above both lines, the one before under them.
+    const over = series.map((c, i) => (i === 4 ? c.close - 1 : c.close + 1));
+    const colours = (lines: Record<string, number[]>, accel = 'normal', n = 5) =>
+      tags(paint({ candles: series.slice(0, n), accel, lines })).map((t) => t.background);
+    expect(colours({ fastEma: over, slowEma: over })).toEqual([GOLD, BLUE, GREEN]);
+    // One candle: its own side.
+    expect(colours({ fastEma: over, slowEma: over }, 'normal', 1)).toEqual([GOLD, BLUE, GREEN]);
+    // No value at the last but one candle: no dash to match, so the acceleration decides.
+    const gap = over.map((v, i) => (i === 3 ? Number.NaN : v));
+    expect(colours({ fastEma: gap, slowEma: gap }, 'long')).toEqual([GOLD, RED, AMBER]);
+    expect(colours({ fastEma: gap, slowEma: gap }, 'short')).toEqual([GOLD, BLUE, GREEN]);
   });
 
   it('oscillation tags in table order with their colours at 90 %', () => {
@@ -564,7 +601,9 @@ describe('current price, time axis and crosshair', () => {
     const line = canvas.of('line').filter((l) => l.color === 0x99ffffff);
     expect(line.length).toBeGreaterThan(10);
     expect(line.every((l) => l.y1 === y)).toBe(true);
-    const edgePrice = cy < 10 ? priceAxis(canvas)[0] : priceAxis(canvas)[5];
+    // The scale's edge: its top or bottom axis label's price (which may give way to the tag).
+    const scaleOf = paint({ candles: candles(10), mode: 'none' });
+    const edgePrice = cy < 10 ? priceAxis(scaleOf)[0] : priceAxis(scaleOf)[5];
     const ops = canvas.ops;
     const i = ops.findIndex((o) => o.op === 'text' && o.bold && o.size === 10 && o.text === edgePrice);
     expect(ops[i - 2]).toMatchObject({
@@ -604,8 +643,9 @@ describe('price precision', () => {
     for (const mode of ['trend', 'oscillation', 'fast']) {
       const canvas = paint({ candles: fxCandles(40), mode, price: 1.17939, crosshair: 120, digits });
       const numbers = canvas.of('text').flatMap((t) => decimals(t.text));
-      // Six axis labels, the current-price tag, the crosshair tag and the mode's value tags.
-      expect(numbers.length).toBeGreaterThanOrEqual(10);
+      // The axis labels no tag covers, the current-price tag, the crosshair tag and the mode's
+      // value tags.
+      expect(numbers.length).toBeGreaterThanOrEqual(6);
       expect(new Set(numbers)).toEqual(new Set([digits]));
     }
   });
@@ -656,8 +696,12 @@ describe('crosshair candle', () => {
       const before = paint(inputs).ops;
       const withX = paint({ ...inputs, crosshairX: 150 }).ops;
       expect(paint({ ...inputs, crosshairX: null }).ops).toEqual(before);
-      expect(withX.slice(0, before.length)).toEqual(before);
-      expect(withX.length).toBeGreaterThan(before.length);
+      // Besides the axis time label that gives way to the crosshair's own.
+      const isAxisTime = (o: RecordedOp) => o.op === 'text' && o.y === BOTTOM + 2 && !o.bold;
+      const kept = withX.filter((o) => !isAxisTime(o));
+      const beforeKept = before.filter((o) => !isAxisTime(o));
+      expect(kept.slice(0, beforeKept.length)).toEqual(beforeKept);
+      expect(kept.length).toBeGreaterThan(beforeKept.length);
     }
   });
 
@@ -665,5 +709,63 @@ describe('crosshair candle', () => {
     const inputs = { candles: candles(30), price: 2010 };
     expect(paint({ ...inputs, crosshairX: 100 }).ops).toEqual(paint(inputs).ops);
     expect(painter({ ...inputs, crosshairX: 100 }).crosshairCandle(SIZE)).toBeNull();
+  });
+});
+
+describe('right margin', () => {
+  /** Every box in the right margin: tag backgrounds and axis labels. */
+  function marginBoxes(canvas: RecordingChartCanvas): { what: string; box: MarginBox }[] {
+    const out: { what: string; box: MarginBox }[] = [];
+    for (const op of canvas.ops) {
+      if (op.op === 'fillRoundRect' && op.x > R)
+        out.push({ what: `tag r${op.radius}`, box: { left: op.x, width: op.w, top: op.y, height: op.h } });
+      if (op.op === 'text' && !op.bold && op.x > R) {
+        const width = [...op.text].length * op.size * 0.6;
+        out.push({ what: `axis ${op.text}`, box: { left: op.x, width, top: op.y, height: 11 } });
+      }
+    }
+    return out;
+  }
+
+  it.each(['trend', 'oscillation', 'fast'])(
+    '%s: on a crowded chart no two tags or labels of the margin overlap',
+    (mode) => {
+      const series = candles(40);
+      const last = series.at(-1)!.close;
+      // Every line and the current price at one price (y ≈ 28), the crosshair on it too.
+      const lines = Object.fromEntries(LINE_NAMES.map((name) => [name, series.map(() => last)]));
+      const canvas = paint({ candles: series, mode, lines, price: last, crosshair: 28, crosshairX: 200 });
+      const boxes = marginBoxes(canvas);
+      expect(boxes.filter((b) => b.what.startsWith('tag')).length).toBeGreaterThanOrEqual(4);
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++)
+          expect(boxesOverlap(boxes[i].box, boxes[j].box), `${boxes[i].what} / ${boxes[j].what}`).toBe(false);
+      // The current price keeps its place: centred on its price.
+      const priceTag = canvas.of('fillRoundRect').find((r) => r.radius === 4 && r.x === R + 2)!;
+      const priceY = canvas.of('line').find((l) => l.color === GREEN && l.y1 === l.y2)!.y1;
+      expect(priceTag.y).toBeCloseTo(priceY - 8, 9);
+    },
+  );
+
+  it('an axis label shows again once no tag covers it', () => {
+    const series = candles(40);
+    const crowded = priceAxis(paint({ candles: series }));
+    const bare = priceAxis(paint({ candles: series, mode: 'none' }));
+    expect(bare).toHaveLength(6);
+    expect(crowded.length).toBeLessThan(6);
+    expect(bare).toEqual(expect.arrayContaining(crowded));
+  });
+
+  it("hides the axis time label under the crosshair's time label, and only that one", () => {
+    const series = candles(40);
+    const axisTimes = (c: RecordingChartCanvas) => c.of('text').filter((t) => t.y === BOTTOM + 2 && !t.bold);
+    const without = axisTimes(paint({ candles: series, crosshair: 100 }));
+    // The finger on the first candle: its label sits where the first axis label is.
+    const canvas = paint({ candles: series, crosshair: 100, crosshairX: 12 });
+    const label = canvas.of('fillRoundRect').find((r) => r.y === BOTTOM + 1)!;
+    const shown = axisTimes(canvas);
+    expect(shown.map((t) => t.text)).toEqual(without.slice(1).map((t) => t.text));
+    for (const t of shown)
+      expect(t.x >= label.x + label.w || t.x + t.text.length * 5.4 <= label.x).toBe(true);
   });
 });

@@ -4,6 +4,8 @@
 // the mode's items come from mode_lines, the drawing from the renderers.
 import { SERIES_NAMES, type SeriesName } from '../models/indicator_lines';
 import {
+  crosshairTagBox,
+  crosshairTimeSpan,
   drawCrosshairCandle,
   drawCrosshairPrice,
   drawGrid,
@@ -11,6 +13,9 @@ import {
   drawPriceLine,
   drawTimeAxis,
   drawValueTag,
+  priceAxisBoxes,
+  priceTagBox,
+  valueTagBox,
 } from './axis_renderers';
 import { bodyState, type Frame } from './body_state';
 import { drawCandles } from './candle_renderer';
@@ -39,7 +44,8 @@ import {
   type ToY,
   type Values,
 } from './line_renderers';
-import { type LineItem, modeLines, modeTags } from './mode_lines';
+import { layoutMargin, type MarginPlan } from './margin_layout';
+import { type LineItem, modeLines, modeTags, type TagItem } from './mode_lines';
 import { type AlertLevelMark, paintAlertLevels } from './price_alert_levels';
 
 /** What the painter reads of a candle (the chart candles of the series fit it). */
@@ -74,6 +80,21 @@ export interface PainterView {
   readonly pricePrecision?: number;
   /** x of the long-press finger in area coordinates: picks the candle the crosshair reads. */
   readonly crosshairX?: number | null;
+  /** The value tags' names in the reader's language, by line; a line without one shows its key. */
+  readonly tagNames?: TagNames;
+}
+
+export type TagNames = Readonly<Partial<Record<SeriesName, string>>>;
+
+/** A value tag of this paint: what it says, its colours and the height of its value. */
+interface PaintedTag {
+  readonly name: string;
+  /** The name, two spaces and the value: the tag's whole text. */
+  readonly text: string;
+  readonly value: number;
+  readonly background: Argb;
+  readonly textColor: Argb;
+  readonly y: number;
 }
 
 /** What the painter reads of a candle series: the candles and the aligned indicator arrays. */
@@ -106,6 +127,7 @@ export class _CandlestickPainter {
       view.alertLevels ?? [],
       view.pricePrecision ?? 2,
       view.crosshairX ?? null,
+      view.tagNames ?? {},
     );
   }
 
@@ -135,6 +157,7 @@ export class _CandlestickPainter {
     readonly alertLevels: readonly AlertLevelMark[] = [],
     readonly pricePrecision = 2,
     readonly crosshairX: number | null = null,
+    readonly tagNames: TagNames = {},
   ) {}
 
   private price(value: number): string {
@@ -215,9 +238,11 @@ export class _CandlestickPainter {
       lines: this.cutLines(s + n),
     };
 
+    const tags = this.paintedTags(frame);
+    const margin = this.layoutMargin(canvas, frame, tags);
     const price = this.currentPrice;
     if (price !== null && Number.isFinite(price))
-      drawPriceLine(canvas, plot, frame.toY(price), this.price(price));
+      drawPriceLine(canvas, plot, frame.toY(price), this.price(price), margin.price ?? undefined);
 
     if (body)
       body.draw(bodyState(this.mode, this.candles, frame), (c, from, to) =>
@@ -225,7 +250,65 @@ export class _CandlestickPainter {
       );
     else this.drawBody(canvas, frame, 0, n);
 
-    this.drawOverlay(canvas, frame);
+    this.drawOverlay(canvas, frame, tags, margin);
+  }
+
+  /** The crosshair's height in the plot, or null without a crosshair. */
+  private crosshairAt(bottom: number): number | null {
+    const cy = this.crosshairY;
+    return cy !== null && Number.isFinite(cy) ? clamp(cy, PLOT_MARGIN, bottom) : null;
+  }
+
+  /** The mode's tags as this paint draws them; null for a line left out or without a last value. */
+  private paintedTags(f: Frame): (PaintedTag | null)[] {
+    const last = f.s + f.n - 1;
+    return modeTags(this.mode, this.accelText).map((tag) => {
+      const values = f.lines[tag.line];
+      if (values.length === 0) return null;
+      const value = values[last];
+      if (!Number.isFinite(value)) return null;
+      const name = this.tagNames[tag.line] ?? tag.line;
+      return {
+        name,
+        text: `${name}  ${this.price(value)}`,
+        value,
+        background: this.tagBackground(tag, values, f),
+        textColor: tag.text,
+        y: f.toY(value),
+      };
+    });
+  }
+
+  /**
+   * A segmented line's tag in the colour of the line's last dash: the one from the last but
+   * one candle (the only candle's own side when the window holds one).
+   */
+  private tagBackground(tag: TagItem, values: Values, f: Frame): Argb {
+    const segment = tag.segment;
+    if (!segment) return tag.background;
+    const i = f.s + Math.max(0, f.n - 2);
+    const close = this.candles[i].close;
+    const value = values[i];
+    if (!Number.isFinite(close) || !Number.isFinite(value)) return tag.background;
+    return close >= value ? segment.atOrAbove : segment.below;
+  }
+
+  /** Where the right margin's tags go, and which axis labels give way to them. */
+  private layoutMargin(canvas: ChartCanvas, f: Frame, tags: readonly (PaintedTag | null)[]): MarginPlan {
+    const { R, H, bottom } = f.plot;
+    const price = this.currentPrice;
+    const cy = this.crosshairAt(bottom);
+    return layoutMargin({
+      top: PLOT_MARGIN,
+      bottom,
+      price:
+        price !== null && Number.isFinite(price)
+          ? priceTagBox(canvas, R, f.toY(price), this.price(price))
+          : null,
+      crosshair: cy === null ? null : crosshairTagBox(canvas, R, cy, this.price(yToPrice(cy, f.scale, H))),
+      tags: tags.map((t) => (t === null ? null : valueTagBox(canvas, R, t.y, t.text))),
+      axisLabels: priceAxisBoxes(canvas, f.size.width, H, f.scale, (value) => this.price(value)),
+    });
   }
 
   /**
@@ -285,32 +368,64 @@ export class _CandlestickPainter {
   }
 
   /** Value tags, the price axis, the time axis, the crosshair and the own alert levels. */
-  private drawOverlay(canvas: ChartCanvas, f: Frame): void {
+  private drawOverlay(
+    canvas: ChartCanvas,
+    f: Frame,
+    tags: readonly (PaintedTag | null)[],
+    margin: MarginPlan,
+  ): void {
     const { s, n, scale, toX, toY, plot, size } = f;
     const { W, H, R, bottom } = plot;
-    const last = s + n - 1;
-    for (const tag of modeTags(this.mode, this.accelText)) {
-      const values = f.lines[tag.line];
-      if (values.length === 0) continue;
-      const v = values[last];
-      if (!Number.isFinite(v)) continue;
-      this._drawIndicatorLabel(canvas, tag.name, v, tag.background, tag.text, toY(v), R, bottom);
+    tags.forEach((tag, k) => {
+      if (tag === null) return;
+      const top = margin.tags[k] ?? undefined;
+      this._drawIndicatorLabel(
+        canvas,
+        tag.name,
+        tag.value,
+        tag.background,
+        tag.textColor,
+        tag.y,
+        R,
+        bottom,
+        top,
+      );
+    });
+
+    drawPriceAxis(canvas, size.width, H, scale, (value) => this.price(value), margin.axisShown);
+
+    const y = this.crosshairAt(bottom);
+    const cx = this.crosshairX;
+    const crosshairIndex = y !== null && cx !== null && Number.isFinite(cx) ? candleIndexAt(cx, n, W) : null;
+    const crosshairCandle = crosshairIndex === null ? null : this.candles[s + crosshairIndex];
+
+    if (n > 1) {
+      // The crosshair's time label is drawn over the axis: the axis label under it gives way.
+      const covered =
+        crosshairIndex === null || crosshairCandle === null
+          ? null
+          : crosshairTimeSpan(canvas, plot, crosshairIndex, n, crosshairCandle.time);
+      drawTimeAxis(canvas, n, (i) => this.candles[s + i].time, toX, R, bottom, covered);
     }
 
-    drawPriceAxis(canvas, size.width, H, scale, (value) => this.price(value));
-
-    if (n > 1) drawTimeAxis(canvas, n, (i) => this.candles[s + i].time, toX, R, bottom);
-
-    const cy = this.crosshairY;
-    if (cy !== null && Number.isFinite(cy)) {
-      const y = clamp(cy, PLOT_MARGIN, bottom);
-      drawCrosshairPrice(canvas, R, bottom, y, this.price(yToPrice(y, scale, H)));
-      const cx = this.crosshairX;
-      if (cx !== null && Number.isFinite(cx)) {
-        const i = candleIndexAt(cx, n, W);
-        const c = this.candles[s + i];
-        drawCrosshairCandle(canvas, plot, i, n, c.time, ohlcText(c, this.pricePrecision));
-      }
+    if (y !== null) {
+      drawCrosshairPrice(
+        canvas,
+        R,
+        bottom,
+        y,
+        this.price(yToPrice(y, scale, H)),
+        margin.crosshair ?? undefined,
+      );
+      if (crosshairIndex !== null && crosshairCandle !== null)
+        drawCrosshairCandle(
+          canvas,
+          plot,
+          crosshairIndex,
+          n,
+          crosshairCandle.time,
+          ohlcText(crosshairCandle, this.pricePrecision),
+        );
     }
 
     // Last of all, so every layer above keeps its order and the levels stay readable over it.
@@ -327,8 +442,9 @@ export class _CandlestickPainter {
     y: number,
     R: number,
     bottom: number,
+    top?: number,
   ): void {
-    drawValueTag(canvas, `${name}  ${this.price(value)}`, background, textColor, y, R, bottom);
+    drawValueTag(canvas, `${name}  ${this.price(value)}`, background, textColor, y, R, bottom, top);
   }
 
   // The stroke primitives under the names the painter has always had for them.

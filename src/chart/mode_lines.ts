@@ -1,6 +1,6 @@
 // Which lines, bands and value tags each chart mode shows, as plain items: the painter hands
 // them to the renderers, which draw only what they are given.
-import { chartTag, type SeriesName } from '../models/indicator_lines';
+import type { SeriesName } from '../models/indicator_lines';
 import type { Argb } from './canvas_contract';
 import {
   AMBER,
@@ -30,10 +30,17 @@ export type LineItem =
 
 export interface TagItem {
   readonly line: SeriesName;
-  readonly name: string;
   readonly background: Argb;
   readonly text: Argb;
+  /**
+   * A line coloured candle by candle: its tag takes the colour of the stretch it labels, the
+   * line's last one, so tag and line always match; `background` is left for a stretch that
+   * cannot be coloured.
+   */
+  readonly segment?: { readonly atOrAbove: Argb; readonly below: Argb };
 }
+
+type SegmentedItem = Extract<LineItem, { kind: 'segmented' }>;
 
 const solid = (line: SeriesName, color: Argb, width: number): LineItem => ({
   kind: 'solid',
@@ -42,13 +49,12 @@ const solid = (line: SeriesName, color: Argb, width: number): LineItem => ({
   width,
 });
 
+const FAST_SEGMENTS: SegmentedItem = { kind: 'segmented', line: 'fastEma', atOrAbove: RED, below: BLUE };
+const SLOW_SEGMENTS: SegmentedItem = { kind: 'segmented', line: 'slowEma', atOrAbove: AMBER, below: GREEN };
+
 /** Drawn in this order, each mode's list bottom layer first. */
 const MODE_LINES: Readonly<Record<string, readonly LineItem[]>> = {
-  trend: [
-    { kind: 'segmented', line: 'fastEma', atOrAbove: RED, below: BLUE },
-    { kind: 'segmented', line: 'slowEma', atOrAbove: AMBER, below: GREEN },
-    solid('volMid', GOLD, 1.8),
-  ],
+  trend: [FAST_SEGMENTS, SLOW_SEGMENTS, solid('volMid', GOLD, 1.8)],
   oscillation: [
     { kind: 'band', upper: 'volU25', lower: 'volL25', color: VIOLET_10 },
     { kind: 'band', upper: 'volU15', lower: 'volL15', color: SKY_6 },
@@ -65,32 +71,37 @@ export function modeLines(mode: string): readonly LineItem[] {
   return MODE_LINES[mode] ?? [];
 }
 
-const tag = (mode: string, line: SeriesName, background: Argb, text: Argb = WHITE): TagItem => ({
-  line,
-  name: chartTag(line, mode) ?? line,
+const tag = (line: SeriesName, background: Argb, text: Argb = WHITE): TagItem => ({ line, background, text });
+
+const segmentTag = (item: SegmentedItem, background: Argb): TagItem => ({
+  line: item.line,
   background,
-  text,
+  text: WHITE,
+  segment: { atOrAbove: item.atOrAbove, below: item.below },
 });
 
-/** The mode's value tags in drawing order; the trend's colours follow the acceleration text. */
+/**
+ * The mode's value tags in drawing order. The trend's two segmented lines colour theirs by
+ * their last stretch; the acceleration text colours them only where that stretch has none.
+ */
 export function modeTags(mode: string, accelText: string): readonly TagItem[] {
   if (mode === 'trend') {
     const long = accelText === 'long';
     return [
-      tag(mode, 'volMid', GOLD, BLACK),
-      tag(mode, 'fastEma', long ? RED : BLUE),
-      tag(mode, 'slowEma', long ? AMBER : GREEN),
+      tag('volMid', GOLD, BLACK),
+      segmentTag(FAST_SEGMENTS, long ? RED : BLUE),
+      segmentTag(SLOW_SEGMENTS, long ? AMBER : GREEN),
     ];
   }
   if (mode === 'oscillation') {
     return [
-      tag(mode, 'volMid', RED_90),
-      tag(mode, 'volU15', SKY_90),
-      tag(mode, 'volL15', SKY_90),
-      tag(mode, 'volU25', VIOLET_90),
-      tag(mode, 'volL25', VIOLET_90),
+      tag('volMid', RED_90),
+      tag('volU15', SKY_90),
+      tag('volL15', SKY_90),
+      tag('volU25', VIOLET_90),
+      tag('volL25', VIOLET_90),
     ];
   }
-  if (mode === 'fast') return [tag(mode, 'accUpper', PINK_90), tag(mode, 'accLower', PINK_90)];
+  if (mode === 'fast') return [tag('accUpper', PINK_90), tag('accLower', PINK_90)];
   return [];
 }
