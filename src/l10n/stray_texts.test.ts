@@ -34,20 +34,6 @@ const NOT_TEXTS: Readonly<Record<string, readonly string[]>> = {
     '⚡激流讯',
     '未知',
   ],
-  // The chart's value-tag names, which the chart module (no catalogue below it) draws as the
-  // lines' proper names.
-  'models/indicator_lines.ts': [
-    '🌊浪线',
-    '🚢流线',
-    '🟡潮线',
-    '基准航道',
-    '警戒水位',
-    '深潜区',
-    '满潮线',
-    '枯竭区',
-    '⚡上轨',
-    '⚡下轨',
-  ],
   // Words in the backend's alert messages that choose the icon of a recent alert.
   'pages/monitor/monitor_display.ts': ['潮汐', '趋势'],
   // Words in the backend's event names for releases where a lower figure is the good news.

@@ -17,6 +17,19 @@ export type LineTerm =
   | 'rapidsUpper'
   | 'rapidsLower';
 
+/** The chart tags' short names, as `l10n/catalog/glossary.ts` keys its line names. */
+export type ChartTagName =
+  | 'tideTag'
+  | 'waveTag'
+  | 'flowTag'
+  | 'benchmark'
+  | 'alertLevel'
+  | 'diveZone'
+  | 'floodLine'
+  | 'drainZone'
+  | 'rapidsUpperTag'
+  | 'rapidsLowerTag';
+
 export interface IndicatorLine {
   /** The series' name in the app: candle series, chart, screen state. */
   readonly key: string;
@@ -28,11 +41,8 @@ export interface IndicatorLine {
   /** The monitor grid's value card. */
   readonly icon: string;
   readonly color: number;
-  /**
-   * The modes whose chart tags this line, with the tag's name. These are the chart's own short
-   * names, the same in both languages, and not the glossary's.
-   */
-  readonly tags: Readonly<Partial<Record<LineFamily, string>>>;
+  /** The modes whose chart tags this line, with the tag's name as the catalogue's line names key it. */
+  readonly tags: Readonly<Partial<Record<LineFamily, ChartTagName>>>;
 }
 
 export const INDICATOR_LINES = [
@@ -43,7 +53,7 @@ export const INDICATOR_LINES = [
     family: 'trend',
     icon: '🔵',
     color: 0xff00bcd4,
-    tags: { trend: '🌊浪线' },
+    tags: { trend: 'waveTag' },
   },
   {
     key: 'slowEma',
@@ -52,7 +62,7 @@ export const INDICATOR_LINES = [
     family: 'trend',
     icon: '🟠',
     color: 0xffff9800,
-    tags: { trend: '🚢流线' },
+    tags: { trend: 'flowTag' },
   },
   {
     key: 'volMid',
@@ -61,7 +71,7 @@ export const INDICATOR_LINES = [
     family: 'oscillation',
     icon: '🔶',
     color: 0xffffc107,
-    tags: { trend: '🟡潮线', oscillation: '基准航道' },
+    tags: { trend: 'tideTag', oscillation: 'benchmark' },
   },
   {
     key: 'volU15',
@@ -70,7 +80,7 @@ export const INDICATOR_LINES = [
     family: 'oscillation',
     icon: '📈',
     color: 0xff4caf50,
-    tags: { oscillation: '警戒水位' },
+    tags: { oscillation: 'alertLevel' },
   },
   {
     key: 'volL15',
@@ -79,7 +89,7 @@ export const INDICATOR_LINES = [
     family: 'oscillation',
     icon: '📉',
     color: 0xfff44336,
-    tags: { oscillation: '深潜区' },
+    tags: { oscillation: 'diveZone' },
   },
   {
     key: 'volU25',
@@ -88,7 +98,7 @@ export const INDICATOR_LINES = [
     family: 'oscillation',
     icon: '⬆️',
     color: 0xff388e3c,
-    tags: { oscillation: '满潮线' },
+    tags: { oscillation: 'floodLine' },
   },
   {
     key: 'volL25',
@@ -97,7 +107,7 @@ export const INDICATOR_LINES = [
     family: 'oscillation',
     icon: '⬇️',
     color: 0xffd32f2f,
-    tags: { oscillation: '枯竭区' },
+    tags: { oscillation: 'drainZone' },
   },
   {
     key: 'accUpper',
@@ -106,7 +116,7 @@ export const INDICATOR_LINES = [
     family: 'fast',
     icon: '🚀',
     color: 0xff4cc9f0,
-    tags: { fast: '⚡上轨' },
+    tags: { fast: 'rapidsUpperTag' },
   },
   {
     key: 'accLower',
@@ -115,7 +125,7 @@ export const INDICATOR_LINES = [
     family: 'fast',
     icon: '💨',
     color: 0xffe91e63,
-    tags: { fast: '⚡下轨' },
+    tags: { fast: 'rapidsLowerTag' },
   },
 ] as const satisfies readonly IndicatorLine[];
 
@@ -133,7 +143,7 @@ export function indicatorLine(key: SeriesName): IndicatorLine {
   return byKey.get(key) as IndicatorLine;
 }
 
-/** The chart's tag of a line in a mode; undefined where that mode does not tag it. */
-export function chartTag(key: SeriesName, mode: string): string | undefined {
-  return (indicatorLine(key).tags as Partial<Record<string, string>>)[mode];
+/** The name key of a line's chart tag in a mode; undefined where that mode does not tag it. */
+export function chartTag(key: SeriesName, mode: string): ChartTagName | undefined {
+  return (indicatorLine(key).tags as Partial<Record<string, ChartTagName>>)[mode];
 }

@@ -165,25 +165,47 @@ export function symbolName(names: Translation<typeof glossary.zh>, code: string)
 }
 
 /**
- * The short line names of the chart's value tags and the profile's legend. They are the lines'
- * proper names and read the same in every language, so they have no translation.
+ * The short line names of the chart's value tags and the profile's legend. In Chinese they are
+ * the lines' own short names; in English the glossary's names, so a tag reads as its card does.
  */
-export const lineNames = {
-  tideTag: '🟡潮线',
-  waveTag: '🌊浪线',
-  flowTag: '🚢流线',
-  rapidsUpperTag: '⚡上轨',
-  rapidsLowerTag: '⚡下轨',
-  tide: '潮线',
-  wave: '浪线',
-  flow: '流线',
-  benchmark: '基准航道',
-  alertLevel: '警戒水位',
-  diveZone: '深潜区',
-  floodLine: '满潮线',
-  drainZone: '枯竭区',
-  rapidsUpper: '激流上轨',
-  rapidsLower: '激流下轨',
-} as const;
+const en = glossary.en;
+export const lineNames = textTable(
+  {
+    tideTag: '🟡潮线',
+    waveTag: '🌊浪线',
+    flowTag: '🚢流线',
+    rapidsUpperTag: '⚡上轨',
+    rapidsLowerTag: '⚡下轨',
+    tide: '潮线',
+    wave: '浪线',
+    flow: '流线',
+    benchmark: '基准航道',
+    alertLevel: '警戒水位',
+    diveZone: '深潜区',
+    floodLine: '满潮线',
+    drainZone: '枯竭区',
+    rapidsUpper: '激流上轨',
+    rapidsLower: '激流下轨',
+  },
+  {
+    en: {
+      tideTag: en.benchmark,
+      waveTag: en.waveLine,
+      flowTag: en.flowLine,
+      rapidsUpperTag: en.rapidsUpper,
+      rapidsLowerTag: en.rapidsLower,
+      tide: en.benchmark,
+      wave: en.waveLine,
+      flow: en.flowLine,
+      benchmark: en.benchmark,
+      alertLevel: en.alertLevel,
+      diveZone: en.diveZone,
+      floodLine: en.floodLine,
+      drainZone: en.drainZone,
+      rapidsUpper: en.rapidsUpper,
+      rapidsLower: en.rapidsLower,
+    },
+  },
+);
 
-export type LineName = keyof typeof lineNames;
+export type LineName = keyof typeof lineNames.zh;

@@ -232,7 +232,7 @@ function ChartArea({ state }: SectionProps) {
     try {
       surface = new ChartSurface(
         canvas,
-        (c, size, body) => buildPainter(state).paint(c, size, body),
+        (c, size, body) => buildPainter(state, englishRef.current).paint(c, size, body),
         undefined,
         markFirstPaint,
       );
@@ -283,10 +283,11 @@ function ChartArea({ state }: SectionProps) {
     };
   }, [state, recognizer]);
 
-  // A change of language rewrites the accessible name at once.
+  // A change of language rewrites the accessible name and the tags' names at once.
   useEffect(() => {
     const area = areaRef.current;
     if (area) area.setAttribute('aria-label', chartDescription(state, en));
+    surfaceRef.current?.paintIfSized();
   }, [en, state]);
 
   const local = (x: number, y: number): [number, number] => {

@@ -1,9 +1,10 @@
 // What the chart section shows, worked out from the monitor state without React: the painter
 // of the current frame, the window's label and the texts read out to assistive technology.
-import { _CandlestickPainter, type PainterCandle } from '../../chart/candlestick_painter';
+import { _CandlestickPainter, type PainterCandle, type TagNames } from '../../chart/candlestick_painter';
 import { candleTimeText, clampWindow, priceText, two } from '../../chart/chart_geometry';
 import { nowMs } from '../../config/clock';
-import { monitorTexts, priceAlertTexts, textsIn } from '../../l10n/catalog';
+import { lineNames, monitorTexts, priceAlertTexts, textsIn } from '../../l10n/catalog';
+import { chartTag, SERIES_NAMES } from '../../models/indicator_lines';
 import { isJsonObject, type JsonMap } from '../../models/json';
 import { pricePrecision } from '../../models/market_tables';
 import { indicatorEntry } from './monitor_display';
@@ -44,8 +45,19 @@ function entryOnDisplay(state: ChartSectionSource): JsonMap | null {
   return isJsonObject(indicators) ? indicatorEntry(indicators, state._selectedTimeframe) : null;
 }
 
+/** The value tags' names of a mode in a language: the catalogue's short line names. */
+export function chartTagNames(mode: string, english: boolean): TagNames {
+  const names = textsIn(lineNames, english ? 'en' : 'zh');
+  const out: Partial<Record<(typeof SERIES_NAMES)[number], string>> = {};
+  for (const line of SERIES_NAMES) {
+    const key = chartTag(line, mode);
+    if (key !== undefined) out[line] = names[key];
+  }
+  return out;
+}
+
 /** A new painter from the state as it is now; the chart is painted from it once. */
-export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
+export function buildPainter(state: ChartSectionSource, english = false): _CandlestickPainter {
   const entry = entryOnDisplay(state);
   const price = entry && typeof entry.price === 'number' ? entry.price : null;
   const accel = entry?.accel;
@@ -64,6 +76,7 @@ export function buildPainter(state: ChartSectionSource): _CandlestickPainter {
     // the finger; Reset Y (offset 0, automatic again) brings back the range of the data.
     yOffset: state._autoY ? 0 : state._yOffset,
     alertLevels: state._priceAlertLevels,
+    tagNames: chartTagNames(state._chartMode, english),
   });
 }
 

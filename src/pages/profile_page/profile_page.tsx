@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import { useTexts } from '../../l10n/app_localizations';
-import { commonTexts, lineNames, profileTexts } from '../../l10n/catalog';
+import { commonTexts, lineNames, profileTexts, type Translation } from '../../l10n/catalog';
 import {
   BellIcon,
   CheckCircleIcon,
@@ -36,12 +36,16 @@ function _buildStatCard(emoji: string, label: string, value: string) {
   );
 }
 
-function _buildIndicatorRow({ emoji, name, meaning, color }: IndicatorLine, meaningText: string) {
+function _buildIndicatorRow(
+  { emoji, name, meaning, color }: IndicatorLine,
+  meaningText: string,
+  names: Translation<typeof lineNames.zh>,
+) {
   return (
     <li key={name + meaning} className="profile-indicator">
       <span aria-hidden="true">{emoji}</span>
       <span className="profile-indicator-bar" style={{ background: color }} aria-hidden="true" />
-      <span className="profile-indicator-name">{lineNames[name]}</span>
+      <span className="profile-indicator-name">{names[name]}</span>
       <span className="profile-indicator-meaning">{meaningText}</span>
     </li>
   );
@@ -72,6 +76,7 @@ export function ProfilePage() {
   const state = useStateObject(() => new _ProfilePageState());
   const t = useTexts(profileTexts);
   const common = useTexts(commonTexts);
+  const names = useTexts(lineNames);
   const level = state._level;
   const color = levelColor(level);
   const title = levelTitle(level);
@@ -122,7 +127,7 @@ export function ProfilePage() {
             <div key={section.heading} className="profile-legend-section">
               <h3 className="profile-legend-heading">{t[section.heading] as string}</h3>
               <ul className="profile-plain-list">
-                {section.lines.map((line) => _buildIndicatorRow(line, t[line.meaning] as string))}
+                {section.lines.map((line) => _buildIndicatorRow(line, t[line.meaning] as string, names))}
               </ul>
             </div>
           ))}
