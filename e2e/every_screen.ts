@@ -24,20 +24,6 @@ import type { Json } from './backend';
 import { journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
-/** The line names of the profile's legend, the same in both languages. */
-const LINE_NAMES = [
-  '潮线',
-  '浪线',
-  '流线',
-  '基准航道',
-  '警戒水位',
-  '深潜区',
-  '满潮线',
-  '枯竭区',
-  '激流上轨',
-  '激流下轨',
-];
-
 /** Holds the version check until `release`, so the splash screen stays up to be judged. */
 async function holdVersionCheck(page: Page): Promise<() => Promise<void>> {
   let release: () => void = () => {};
@@ -90,12 +76,18 @@ export function everyScreen(language: 'en' | 'zh'): void {
         lang: await page.evaluate(() => document.documentElement.lang),
         axe: await axeFindings(page, scope),
         small: await smallTargets(page, targets),
-        chinese:
+        chinese: language === 'en' ? await chineseTexts(page, [...fromServer, common.chinese], scope) : [],
+        // What the chart's latest frame wrote on its canvas: tags, prices, times.
+        chartChinese:
           language === 'en'
-            ? await chineseTexts(page, [...fromServer, ...LINE_NAMES, common.chinese], scope)
+            ? (
+                await page.evaluate(
+                  () => (window as unknown as { __chartTexts?: string[] }).__chartTexts ?? [],
+                )
+              ).filter((text) => /\p{Script=Han}/u.test(text))
             : [],
       };
-      expect(problems, where).toEqual({ lang: language, axe: [], small: [], chinese: [] });
+      expect(problems, where).toEqual({ lang: language, axe: [], small: [], chinese: [], chartChinese: [] });
     }
 
     const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -112,7 +104,7 @@ export function everyScreen(language: 'en' | 'zh'): void {
           if (e[field] !== undefined && e[field] !== null) fromServer.push(String(e[field]));
       const alert = await j.backend.injectAlert({ symbol: 'XAUUSDm', timeframe: 'H1', type: 'trend' });
       fromServer.push(String(alert.message));
-      phone = await j.openPhone({ notifications: true });
+      phone = await j.openPhone({ notifications: true, chartTexts: true });
       page = phone.page;
       // The market's own alerts arrive with the data answers: their messages are the server's.
       page.on('response', (response) => {

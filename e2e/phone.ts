@@ -35,24 +35,35 @@ export interface PhoneOptions {
 
 /**
  * Every text drawn on a 2D canvas, frame by frame: a clear of the whole canvas starts a new
- * frame, so `window.__chartTexts` holds what the latest frame wrote.
+ * frame, so `window.__chartTexts` holds what the latest frame wrote, and `window.__chartTextBoxes`
+ * the same texts with where they went (x, y of the top-left in CSS pixels, measured width).
  */
 const CHART_TEXT_RECORDER = `(() => {
   const proto = CanvasRenderingContext2D.prototype;
   const fillText = proto.fillText;
   const clearRect = proto.clearRect;
   let frame = [];
+  let boxes = [];
   window.__chartTexts = frame;
+  window.__chartTextBoxes = boxes;
   proto.clearRect = function (x, y, w, h) {
-    if (x === 0 && y === 0 && w >= this.canvas.width && h >= this.canvas.height) {
+    // Only the chart on the page starts a frame; its kept body is cleared off-page.
+    if (this.canvas.isConnected && x === 0 && y === 0 && w >= this.canvas.width && h >= this.canvas.height) {
       frame = [];
+      boxes = [];
       window.__chartTexts = frame;
+      window.__chartTextBoxes = boxes;
     }
     return clearRect.call(this, x, y, w, h);
   };
-  proto.fillText = function (text, ...rest) {
+  proto.fillText = function (text, x, y, ...rest) {
     frame.push(String(text));
-    return fillText.call(this, text, ...rest);
+    // Through the current transform, so the box is in the canvas' CSS pixels at any density.
+    const m = this.getTransform();
+    const ratio = this.canvas.width / (this.canvas.clientWidth || this.canvas.width);
+    const width = (this.measureText(String(text)).width * m.a) / ratio;
+    boxes.push({ text: String(text), x: (m.a * x + m.e) / ratio, y: (m.d * y + m.f) / ratio, width, size: parseFloat(this.font.replace(/^\\D*/, '')) || 0 });
+    return fillText.call(this, text, x, y, ...rest);
   };
 })();`;
 

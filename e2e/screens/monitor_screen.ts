@@ -14,6 +14,15 @@ import type { Locator, Page } from 'playwright-core';
 import { monitorTexts } from '../../src/l10n/catalog';
 import { either, exactly, opening, shaped } from './words';
 
+/** One text of the chart's latest frame: its top-left, measured width and font size. */
+export interface ChartTextBox {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly size: number;
+}
+
 export class MonitorScreen {
   constructor(readonly page: Page) {}
 
@@ -109,6 +118,13 @@ export class MonitorScreen {
    */
   chartTexts(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { __chartTexts?: string[] }).__chartTexts ?? []);
+  }
+
+  /** The same texts with where they went on the canvas (CSS pixels) and their measured width. */
+  chartTextBoxes(): Promise<ChartTextBox[]> {
+    return this.page.evaluate(
+      () => (window as unknown as { __chartTextBoxes?: ChartTextBox[] }).__chartTextBoxes ?? [],
+    );
   }
 
   chartArea(): Locator {
