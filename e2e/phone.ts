@@ -42,13 +42,14 @@ const CHART_TEXT_RECORDER = `(() => {
   const proto = CanvasRenderingContext2D.prototype;
   const fillText = proto.fillText;
   const clearRect = proto.clearRect;
+  const isChart = (canvas) => canvas.isConnected && canvas.classList.contains('chart-canvas');
   let frame = [];
   let boxes = [];
   window.__chartTexts = frame;
   window.__chartTextBoxes = boxes;
   proto.clearRect = function (x, y, w, h) {
-    // Only the chart on the page starts a frame; its kept body is cleared off-page.
-    if (this.canvas.isConnected && x === 0 && y === 0 && w >= this.canvas.width && h >= this.canvas.height) {
+    // Only the chart's own canvas counts: its kept body and any other canvas of the page do not.
+    if (isChart(this.canvas) && x === 0 && y === 0 && w >= this.canvas.width && h >= this.canvas.height) {
       frame = [];
       boxes = [];
       window.__chartTexts = frame;
@@ -57,6 +58,7 @@ const CHART_TEXT_RECORDER = `(() => {
     return clearRect.call(this, x, y, w, h);
   };
   proto.fillText = function (text, x, y, ...rest) {
+    if (!isChart(this.canvas)) return fillText.call(this, text, x, y, ...rest);
     frame.push(String(text));
     // Through the current transform, so the box is in the canvas' CSS pixels at any density.
     const m = this.getTransform();

@@ -84,11 +84,12 @@ describe('a trader on the first day', () => {
     await expect.poll(() => monitor.bid().textContent()).toMatch(/^\d\.\d{5}$/);
 
     // Until the pair's own snapshot arrives the current-price line is still gold's: wait for it.
+    // The current-price tag and the axis labels no tag covers, beside the three value tags.
     const pairPrices = async () => (await monitor.chartTexts()).filter((t) => /^\d\.\d{5}$/.test(t));
-    await expect.poll(async () => (await pairPrices()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
-    const texts = await monitor.chartTexts();
-    // Six axis labels, the current-price tag and the three value tags of the trend mode.
-    expect(new Set(texts.flatMap(decimals))).toEqual(new Set([5]));
+    await expect
+      .poll(async () => new Set((await monitor.chartTexts()).flatMap(decimals)), { timeout: 15_000 })
+      .toEqual(new Set([5]));
+    expect((await pairPrices()).length).toBeGreaterThanOrEqual(2);
     await phone.shot('eurusd-chart');
 
     await phone.monitor.chooseSymbol('XAUUSDm');
