@@ -65,6 +65,15 @@ const LEVEL_COLOURS = [
 /** Signal colours of the trend card and the rapids card. */
 const TREND_COLOURS = { bullish: '#ef4444', bearish: '#3b82f6', neutral: '#9e9e9e' };
 const RAPIDS_COLOURS = { up: '#4caf50', down: '#f44336', normal: '#9e9e9e' };
+/** Direction and type signals, as the quotes sheet writes them on its rows. */
+const SIGNAL_COLOURS = {
+  bullish: '#ef4444',
+  bearish: '#3b82f6',
+  wait: '#9e9e9e',
+  'range, bullish lean': '#f59e0b',
+  'range, bearish lean': '#60a5fa',
+  range: '#ffc107',
+};
 /** H4 deviation levels. */
 const BIAS_COLOURS = { normal: '#4caf50', large: '#ff9800', extreme: '#f44336' };
 /** Indicator grid cards, by line. */
@@ -102,6 +111,11 @@ export const DESIGN_FIXED_PAIRS: readonly ColourPair[] = [
     name: `rapids card, ${state}`,
     fg: colour,
     bg: over(colour, PAGE, 0.1),
+  })),
+  ...Object.entries(SIGNAL_COLOURS).map(([signal, colour]) => ({
+    name: `quotes sheet row, ${signal}`,
+    fg: colour,
+    bg: over(WHITE, CARD, 0.04),
   })),
   ...Object.entries(BIAS_COLOURS).map(([level, colour]) => ({
     name: `H4 deviation badge, ${level}`,

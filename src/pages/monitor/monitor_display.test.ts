@@ -133,9 +133,10 @@ describe('indicator grid', () => {
 
   it.each([
     // With the symbol the cards write prices as the header does; without it, the number format.
+    // The daily range keeps the number format in every case: it is a distance, not a price.
     ['EURUSDm', 1.1794, 0.0071, '1.17940', '0.00710'],
-    ['USDJPYm', 155.1234, 0.9, '155.123', '0.900'],
-    ['XAUUSDm', 2650.126, 18.24, '2650.13', '18.24'],
+    ['USDJPYm', 155.1234, 0.9, '155.123', '0.90000'],
+    ['XAUUSDm', 2650.126, 75.017, '2650.13', '75.0170'],
     [null, 1.1794, 0.0071, '1.1794', '0.00710'],
   ])('card values of %s at its precision', (symbol, price, atr, fastText, atrText) => {
     const grid = indicatorGrid({ M15: { fast_ema: price, atr } }, 'M15', false, symbol);

@@ -247,8 +247,9 @@ const lineCard = (key: SeriesName): ValueRowSpec => {
 const ATR_CARD: ValueRowSpec = { icon: '🔸', name: 'dailyAtr', key: 'atr', color: 0xffff9800 };
 
 /**
- * A card's value: a price at the symbol's own precision, as the header and the chart write it
- * (EUR/USD with 5 decimals, not the 4 of the general number format); anything else as before.
+ * A line card's value: a price at the symbol's own precision, as the header and the chart
+ * write it (EUR/USD with 5 decimals, not the 4 of the general number format); without a
+ * symbol, or for anything that is not a number, the general format.
  */
 export function cardValue(value: unknown, symbol: string | null): string {
   if (symbol === null || typeof value !== 'number' || !Number.isFinite(value)) return _formatNumber(value);
@@ -269,7 +270,8 @@ export function indicatorGrid(
       kind: 'value',
       icon: spec.icon,
       name: names[spec.name],
-      value: cardValue(value, symbol),
+      // The lines are prices; the daily range is a distance, written as the number format does.
+      value: cardValue(value, spec === ATR_CARD ? null : symbol),
       color: spec.color,
     };
   };
