@@ -22,7 +22,7 @@ describe('trading hours', () => {
     ['daily_break', '2026-07-14T21:30:00Z', false, 'daily break (summer)'],
     ['daily_break', '2026-07-14T22:30:00Z', true, 'after the break (summer)'],
     ['fx', '2026-01-17T12:00:00Z', false, 'Saturday'],
-  ] as const)('%s at %s is open: %s (%s)', (kind, iso, open) => {
+  ] as const)('%s at %s is open: %s (%s)', (kind, iso, open, _why) => {
     expect(isOpen(kind, sec(iso))).toBe(open);
   });
 
