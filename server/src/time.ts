@@ -64,6 +64,13 @@ export class LocalZone {
     return `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
   }
 
+  /** The zone as clients are told it, "UTC+08:00", at `ms` (a host zone may change with summer time). */
+  offsetLabel(ms: number): string {
+    const minutes = this.offsetMinutes ?? -new Date(ms).getTimezoneOffset();
+    const abs = Math.abs(minutes);
+    return `UTC${minutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+  }
+
   /** Epoch milliseconds of local midnight starting the given local date. */
   midnight(year: number, month: number, day: number): number {
     if (this.offsetMinutes === undefined) return new Date(year, month - 1, day).getTime();

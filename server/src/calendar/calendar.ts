@@ -628,6 +628,11 @@ export class EconomicCalendar {
     private readonly now: Clock,
   ) {}
 
+  /** The zone every event's date and time is written in. */
+  get timeZone(): string {
+    return this.zone.offsetLabel(this.now());
+  }
+
   /** Events from the Monday two weeks back to the Sunday two weeks ahead. */
   events(refresh: boolean): CalendarEventJson[] {
     const now = this.now();
