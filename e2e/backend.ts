@@ -27,17 +27,17 @@ const HOUR_MS = 3_600_000;
 /**
  * How far a journey's clocks run from the real one. Markets close at weekends and for an hour
  * most evenings; a journey that is not about that must not depend on when it runs, so when any
- * market is closed now or within three hours, its server and phones live last week's Wednesday
- * afternoon (Beijing time), when every market trades.
+ * market is closed now or within three hours, its server and phones live the latest weekday
+ * morning in Europe (06:00 UTC) before now, when every market trades.
  */
 export function tradingClockShift(realNow: number): number {
   const openThrough = [0, 1, 2, 3].every((h) =>
     SYMBOLS.every((s) => isMarketOpen(s.value, realNow + h * HOUR_MS)),
   );
   if (openThrough) return 0;
-  const d = new Date(realNow);
-  const sinceWednesday = (d.getUTCDay() - 3 + 7) % 7;
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - sinceWednesday - 7, 6) - realNow;
+  let target = Math.floor((realNow - 6 * HOUR_MS) / (24 * HOUR_MS)) * 24 * HOUR_MS + 6 * HOUR_MS;
+  while ([0, 6].includes(new Date(target).getUTCDay())) target -= 24 * HOUR_MS;
+  return target - realNow;
 }
 
 export class Backend {
@@ -90,6 +90,11 @@ export class Backend {
       now: () => Date.now() + this.clockShiftMs,
       log: (line) => this.lines.push(line),
     });
+  }
+
+  /** The server's clock, which the journey's phones share. */
+  now(): number {
+    return Date.now() + this.clockShiftMs;
   }
 
   /** Sets the server's clock to `ms` from now on; it runs on from there. */
