@@ -41,7 +41,7 @@ function phoneDayKey(ms: number): string {
 /** The date as the list header and the sheet write it: 今天 5月6日 周一. */
 function formatDay(key: string): string {
   const [y, m, d] = key.split('-').map(Number);
-  const now = Date.now();
+  const now = j.backend.now();
   const prefix = key === phoneDayKey(now) ? '今天 ' : key === phoneDayKey(now + 86_400_000) ? '明天 ' : '';
   return `${prefix}${m}月${d}日 周${'日一二三四五六'[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}`;
 }
@@ -85,7 +85,7 @@ describe('calendar', () => {
       expect([key, markers]).toEqual([key, Math.min(3, byDay.get(key)?.length ?? 0)]);
     }
     // Today is selected at the start, and its list is the one shown.
-    const today = phoneDayKey(Date.now());
+    const today = phoneDayKey(j.backend.now());
     expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(dayNameOf(today));
     if (byDay.has(today)) {
       expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(today));

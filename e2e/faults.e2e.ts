@@ -19,7 +19,7 @@ describe('faults', () => {
     await j.backend.createAccount(trader.username, trader.password, trader.email);
     phone = await j.openPhone();
     // Time-outs are 30 seconds per attempt: the page's clock is moved on instead of waited.
-    await phone.page.clock.install();
+    await phone.installClock();
     await phone.logInToMonitor(trader.username, trader.password);
   });
 

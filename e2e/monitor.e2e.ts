@@ -2,6 +2,7 @@
 // timeframe switches, and the chart under the fingers (pinch, pan, long press) in three modes.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isMarketOpen } from '../src/models/market_hours';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { bidText, indicatorText, type Phone } from './phone';
@@ -57,6 +58,23 @@ function parseChartName(name: string): ChartWindow {
     first: `${m[3]}-${m[4]} ${m[5]}:${m[6]}`,
     last: `${m[7]}-${m[8]} ${m[9]}:${m[10]}`,
   };
+}
+
+/**
+ * Minutes of a chart window, from its first candle's open to its last one's, in which the
+ * symbol's market traded: a window across gold's daily break is an hour longer than its candles.
+ */
+function tradingMinutes(w: ChartWindow, nowMs: number): number {
+  // The labels are Beijing time (UTC+8) without the year: the year that puts them before now.
+  const at = (label: string) => {
+    const [mo, d, h, mi] = label.split(/[- :]/).map(Number);
+    const year = new Date(nowMs + 8 * 3_600_000).getUTCFullYear();
+    const ms = Date.UTC(year, mo - 1, d, h - 8, mi);
+    return ms > nowMs + 86_400_000 ? Date.UTC(year - 1, mo - 1, d, h - 8, mi) : ms;
+  };
+  let minutes = 0;
+  for (let t = at(w.first); t < at(w.last); t += 60_000) if (isMarketOpen(w.symbol, t)) minutes++;
+  return minutes;
 }
 
 const GRID: Array<[string, string]> = [
@@ -149,8 +167,8 @@ describe('monitor', () => {
       .poll(async () => parseChartName(await phone.chartName()).timeframe, { timeout: 15_000 })
       .toBe('H1');
     const chart = parseChartName(await phone.chartName());
-    // Thirty candles of an hour each.
-    expect(chart.span).toBe(29 * 60);
+    // Thirty candles of an hour each, and the hours the market was closed between them.
+    expect(tradingMinutes(chart, j.backend.now())).toBe(29 * 60);
     await expectServerFigures(phone, await j.backend.priceSnapshot('XAUUSDm'), 'XAUUSDm', 'H1');
     await phone.shot('timeframe-h1');
   });
@@ -212,7 +230,7 @@ describe('monitor', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const before = parseChartName(await phone.chartName());
-    expect(before.span).toBe(29 * 15);
+    expect(tradingMinutes(before, j.backend.now())).toBe(29 * 15);
 
     const pinch = async (from: number, to: number) => {
       await phone.touch('touchStart', [

@@ -14,7 +14,7 @@ describe('session taken over', () => {
     await j.backend.createAccount(trader.username, trader.password, trader.email);
     phone = await j.openPhone();
     // The page's timers run on a clock the test can move on: the check comes every minute.
-    await phone.page.clock.install();
+    await phone.installClock();
     await phone.logInToMonitor(trader.username, trader.password);
   });
 
