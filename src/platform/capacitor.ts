@@ -214,13 +214,32 @@ function pluginSound(channel: NotificationChannel): string | undefined {
   return channel.sound ? resourceName(channel.sound) : undefined;
 }
 
+/**
+ * Below this importance Android neither sounds nor vibrates for a channel, in any ringer mode.
+ * (It also shows no heads-up banner: that needs importance high.)
+ */
+export const QUIET_IMPORTANCE = 2;
+
+/**
+ * A channel that asks for neither sound nor vibration. The plugin cannot create a channel
+ * without a sound (no name leaves it on the system default), and Android turns a channel's
+ * sound into a vibration in vibrate mode when the channel itself does not vibrate, so the
+ * silent sound alone would still buzz. Only a channel below the alerting importance stays
+ * quiet in every mode; Android lets an app lower an existing channel's importance, so this
+ * also reaches channels created by earlier versions.
+ */
+function pluginImportance(channel: NotificationChannel): number {
+  if (channel.playSound || channel.enableVibration) return channel.importance;
+  return Math.min(channel.importance, QUIET_IMPORTANCE);
+}
+
 /** The plugin's channel form. It has no switch for a vibration pattern. */
 export function toPluginChannel(channel: NotificationChannel): Channel {
   return {
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: channel.importance,
+    importance: pluginImportance(channel) as Channel['importance'],
     sound: pluginSound(channel),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
