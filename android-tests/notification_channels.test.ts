@@ -31,7 +31,10 @@ function asAndroidCreatesIt(options: Channel): AndroidChannel {
     // call.getInt("importance", IMPORTANCE_DEFAULT)
     importance: options.importance ?? 3,
     // setSound only for a non-empty name, extension dropped; otherwise the channel keeps the default.
-    sound: sound === '' ? SYSTEM_DEFAULT_SOUND : `android.resource://${PACKAGE}/raw/${sound.replace(/\.[^.]*$/, '')}`,
+    sound:
+      sound === ''
+        ? SYSTEM_DEFAULT_SOUND
+        : `android.resource://${PACKAGE}/raw/${sound.replace(/\.[^.]*$/, '')}`,
     vibrates: options.vibration ?? false,
   };
 }
@@ -115,10 +118,22 @@ describe('alert channels in each ringer mode', () => {
         [true, false],
         [false, true],
         [false, false],
-      ].map(async ([sound, vibration]) => (await androidChannelFor('strongFirst', sound, vibration)).importance),
+      ].map(
+        async ([sound, vibration]) => (await androidChannelFor('strongFirst', sound, vibration)).importance,
+      ),
     );
     expect(importances).toEqual([5, 5, 5, QUIET_IMPORTANCE]);
     // Without the lowering the silent sound still counts as a sound: vibrate mode would buzz.
-    expect(alerting({ id: 'x', importance: 5, sound: `android.resource://${PACKAGE}/raw/${SILENT_SOUND}`, vibrates: false }, 'vibrate').vibrates).toBe(true);
+    expect(
+      alerting(
+        {
+          id: 'x',
+          importance: 5,
+          sound: `android.resource://${PACKAGE}/raw/${SILENT_SOUND}`,
+          vibrates: false,
+        },
+        'vibrate',
+      ).vibrates,
+    ).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
 import { isEnglish } from './l10n/app_localizations';
-import { appLifecycle, backgroundService, installPlatform, screenOrientation } from './platform';
+import { appLifecycle, backgroundService, installPlatform, screenOrientation, systemBars } from './platform';
 import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
@@ -27,6 +27,11 @@ export async function main(): Promise<void> {
     await screenOrientation().lockPortrait();
   } catch {
     // Orientation is a nicety; never block the start for it.
+  }
+  try {
+    await systemBars().useLightContent();
+  } catch {
+    // Dark icons on the dark header are hard to read, but no reason to stop the start.
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<CorvaneApp />);

@@ -38,7 +38,7 @@ export const settingsTexts = textTable(
     playSoundSubtitle: '提醒时播放通知声音',
     vibrate: '震动提醒',
     vibrateSubtitle: '提醒时震动设备',
-    strongChannelEffect: (sound: boolean, vibration: boolean) =>
+    strongChannelEffect: (sound: boolean, vibration: boolean): string =>
       sound && vibration
         ? '响铃模式下响铃并震动，震动模式下只震动，静音模式下只显示横幅。'
         : sound
@@ -116,7 +116,7 @@ export const settingsTexts = textTable(
       playSoundSubtitle: 'Play the notification sound with an alert',
       vibrate: 'Vibrate',
       vibrateSubtitle: 'Vibrate the device with an alert',
-      strongChannelEffect: (sound: boolean, vibration: boolean) =>
+      strongChannelEffect: (sound: boolean, vibration: boolean): string =>
         sound && vibration
           ? 'Ring mode: sound and vibration. Vibrate mode: vibration only. Silent mode: a banner only.'
           : sound
