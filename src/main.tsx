@@ -13,6 +13,8 @@ import './ui/theme.css';
 export { _CorvaneAppState, CorvaneApp } from './app';
 
 export async function main(): Promise<void> {
+  // index.html has put up the update screen: this WebView cannot run the app.
+  if (document.documentElement.hasAttribute('data-webview-too-old')) return;
   installPlatform(await selectPlatform());
   installAlertSettingsStore();
   installPriceAlerts(isEnglish);
