@@ -2,7 +2,13 @@
 // objects are handed in (see capacitor_plugins.ts), so nothing here loads native code itself.
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppPlugin } from '@capacitor/app';
-import type { HttpOptions, HttpResponse as NativeHttpResponse, PluginListenerHandle } from '@capacitor/core';
+import type {
+  HttpOptions,
+  HttpResponse as NativeHttpResponse,
+  PluginListenerHandle,
+  SystemBarsStyle,
+  SystemBarsStyleOptions,
+} from '@capacitor/core';
 import type {
   Channel,
   LocalNotificationSchema,
@@ -35,6 +41,7 @@ import type {
   ScreenOrientation,
   SecureStorage,
   ShownNotification,
+  SystemBars,
 } from './types';
 import { WebAssets } from './web';
 
@@ -56,6 +63,9 @@ export type LocalNotificationsApi = Pick<
 >;
 export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
 export type AppApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+export interface SystemBarsApi {
+  setStyle(options: SystemBarsStyleOptions): Promise<void>;
+}
 
 export interface CapacitorPlugins {
   preferences: PreferencesApi;
@@ -63,6 +73,7 @@ export interface CapacitorPlugins {
   http: NativeHttpApi;
   notifications: LocalNotificationsApi;
   orientation: ScreenOrientationApi;
+  systemBars: SystemBarsApi;
   app: AppApi;
   foregroundService: ForegroundServiceApi;
 }
@@ -214,13 +225,32 @@ function pluginSound(channel: NotificationChannel): string | undefined {
   return channel.sound ? resourceName(channel.sound) : undefined;
 }
 
+/**
+ * Below this importance Android neither sounds nor vibrates for a channel, in any ringer mode.
+ * (It also shows no heads-up banner: that needs importance high.)
+ */
+export const QUIET_IMPORTANCE = 2;
+
+/**
+ * A channel that asks for neither sound nor vibration. The plugin cannot create a channel
+ * without a sound (no name leaves it on the system default), and Android turns a channel's
+ * sound into a vibration in vibrate mode when the channel itself does not vibrate, so the
+ * silent sound alone would still buzz. Only a channel below the alerting importance stays
+ * quiet in every mode; Android lets an app lower an existing channel's importance, so this
+ * also reaches channels created by earlier versions.
+ */
+function pluginImportance(channel: NotificationChannel): number {
+  if (channel.playSound || channel.enableVibration) return channel.importance;
+  return Math.min(channel.importance, QUIET_IMPORTANCE);
+}
+
 /** The plugin's channel form. It has no switch for a vibration pattern. */
 export function toPluginChannel(channel: NotificationChannel): Channel {
   return {
     id: channel.id,
     name: channel.name,
     description: channel.description,
-    importance: channel.importance,
+    importance: pluginImportance(channel) as Channel['importance'],
     sound: pluginSound(channel),
     vibration: channel.enableVibration,
     lights: channel.enableLights,
@@ -363,6 +393,22 @@ export class CapacitorOrientation implements ScreenOrientation {
 }
 
 /**
+ * The bars' style names their background: "DARK" gives light icons (SystemBars.java calls
+ * setAppearanceLightStatusBars(false) for it). Without a call the plugin follows the phone's
+ * day/night mode, and a phone in day mode draws dark icons on the app's dark header. No `bar`
+ * styles both bars, as the tab bar at the bottom is dark too. The colour behind the bars is the
+ * window background of the app's theme (res/values/styles.xml), which the plugin paints there.
+ */
+export class CapacitorSystemBars implements SystemBars {
+  constructor(private readonly plugin: SystemBarsApi) {}
+
+  async useLightContent(): Promise<void> {
+    // A type-only import of the core keeps the enum's runtime object out of this file.
+    await this.plugin.setStyle({ style: 'DARK' as SystemBarsStyle });
+  }
+}
+
+/**
  * One native listener; the newest handler gets each press. A press no handler uses moves the
  * task to the back, as Android 12+ does at the root of a launcher activity: finishing the
  * activity would end the WebView and the loop behind a background service that runs on.
@@ -403,6 +449,7 @@ export function createCapacitorPlatform(
     http: new CapacitorHttpTransport(plugins.http),
     notifications: new CapacitorNotifications(plugins.notifications),
     orientation: new CapacitorOrientation(plugins.orientation),
+    systemBars: new CapacitorSystemBars(plugins.systemBars),
     // The web dir is served by the app itself, so bundled assets load the same way as on the web.
     assets,
     backButton: new CapacitorBackButton(plugins.app),

@@ -126,6 +126,12 @@ export interface ScreenOrientation {
   lockPortrait(): Promise<void>;
 }
 
+/** The phone's status and navigation bars, which the app's page reaches under. */
+export interface SystemBars {
+  /** Light icons and text on the bars, for the app's dark header and tab bar. */
+  useLightContent(): Promise<void>;
+}
+
 export interface Assets {
   /** Reads a bundled text asset, e.g. "assets/data/klines_cache.json". */
   loadString(path: string): Promise<string>;
@@ -149,6 +155,7 @@ export interface Platform {
   http: HttpTransport;
   notifications: LocalNotifications;
   orientation: ScreenOrientation;
+  systemBars: SystemBars;
   assets: Assets;
   backButton: BackButton;
   lifecycle: AppLifecycle;
