@@ -1,6 +1,7 @@
 // A tablet or unfolded foldable in landscape, where Android ignores the portrait lock: the app
 // stays one phone-wide column, and its message bars stay inside it.
 import { describe, expect, it } from 'vitest';
+
 import { journey } from './journey';
 
 const j = journey('10-large-screen');
@@ -15,7 +16,7 @@ describe('large screens', () => {
     expect(root).toMatchObject({ x: 400, width: 480 });
 
     // Logging in with empty fields answers with a message bar.
-    await phone.page.getByRole('button', { name: '登录', exact: true }).click();
+    await phone.login.submitButton().click();
     await phone.messageBar().waitFor();
     const bar = await phone.messageBar().boundingBox();
     expect(bar).not.toBeNull();
