@@ -1,7 +1,6 @@
 // A tablet or unfolded foldable in landscape, where Android ignores the portrait lock: the app
 // stays one phone-wide column, and its message bars stay inside it.
 import { describe, expect, it } from 'vitest';
-
 import { journey } from './journey';
 
 const j = journey('10-large-screen');
