@@ -9,6 +9,7 @@ import {
   calendarTexts,
   commonTexts,
   glossary,
+  lineNames,
   loginTexts,
   mainTexts,
   monitorTexts,
@@ -24,18 +25,20 @@ import { journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
 /** The line names of the profile's legend, the same in both languages. */
-const LINE_NAMES = [
-  '潮线',
-  '浪线',
-  '流线',
-  '基准航道',
-  '警戒水位',
-  '深潜区',
-  '满潮线',
-  '枯竭区',
-  '激流上轨',
-  '激流下轨',
-];
+const LINE_NAMES = (
+  [
+    'tide',
+    'wave',
+    'flow',
+    'benchmark',
+    'alertLevel',
+    'diveZone',
+    'floodLine',
+    'drainZone',
+    'rapidsUpper',
+    'rapidsLower',
+  ] as const
+).map((key) => lineNames[key]);
 
 /** Holds the version check until `release`, so the splash screen stays up to be judged. */
 async function holdVersionCheck(page: Page): Promise<() => Promise<void>> {

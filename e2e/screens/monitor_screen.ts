@@ -11,7 +11,7 @@
 // - `.chart-canvas`: the canvas itself, for its pixels and size; it sits inside the chart image.
 // - `.chart-live`: the chart's polite live region has no role of its own.
 import type { Locator, Page } from 'playwright-core';
-import { monitorTexts } from '../../src/l10n/catalog';
+import { glossary, monitorTexts } from '../../src/l10n/catalog';
 import { either, exactly, opening, shaped } from './words';
 
 export class MonitorScreen {
@@ -38,6 +38,15 @@ export class MonitorScreen {
         shaped(monitorTexts, 'staleOld'),
       ),
     );
+  }
+
+  symbolPicker(): Locator {
+    return this.page.getByRole('combobox', { name: exactly(monitorTexts, 'symbol') });
+  }
+
+  /** The button that switches the chart and the grid to one of the three modes. */
+  modeButton(mode: 'trend' | 'oscillation' | 'fast'): Locator {
+    return this.page.getByRole('button', { name: exactly(glossary, mode) });
   }
 
   refreshButton(): Locator {
