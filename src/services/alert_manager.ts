@@ -1,5 +1,7 @@
 // Decides which server alerts become notifications: settings, cooldown, then messages already sent.
+import { glossary, symbolName, textsIn } from '../l10n/catalog';
 import { AlertSettings } from '../models/alert_settings';
+import { SYMBOLS } from '../models/market_tables';
 import type { VipAlert } from '../models/vip_alert';
 import { CooldownManager } from './cooldown_manager';
 import { NotificationService } from './notification_service';
@@ -17,6 +19,18 @@ function familyOf(alert: VipAlert): AlertFamily | null {
   if (message.includes('趋势') || message.includes('水域')) return 'trend';
   if (message.includes('快速') || message.includes('加速') || message.includes('激流')) return 'fast';
   return null;
+}
+
+const SYMBOL_CODES: ReadonlySet<string> = new Set(SYMBOLS.map((entry) => entry.value));
+// The server writes symbols into its messages by their Chinese names ("铂金", "美日(USDJPY)").
+const SYMBOL_WORDS: ReadonlyArray<readonly [string, string]> = SYMBOLS.flatMap((entry) => [
+  [symbolName(textsIn(glossary, 'zh'), entry.value), entry.value] as const,
+  [entry.label, entry.value] as const,
+]);
+
+/** The traded symbol a text names first, or null. */
+function symbolNamedIn(text: string): string | null {
+  return SYMBOL_WORDS.find(([word]) => text.includes(word))?.[1] ?? null;
 }
 
 function listText(list: readonly string[]): string {
@@ -101,14 +115,19 @@ export class AlertManager {
   _matchesSymbol(alert: VipAlert): boolean {
     const selected = this.settings.selectedSymbols;
     if (selected.length === 0) return false;
+    // A plain line's symbol is only a guess (the one on screen) unless its text names one.
+    const named = symbolNamedIn(alert.message);
+    if (alert.legacy && named !== null) return selected.includes(named);
     if (selected.includes(alert.symbol)) return true;
     const names = (code: string, word: string) => alert.symbol.includes(code) || alert.message.includes(word);
     for (const entry of selected) {
       if (entry.includes('XAU') && names('XAU', '黄金')) return true;
       if (entry.includes('XAG') && names('XAG', '白银')) return true;
     }
-    // A metal that is not selected is unwanted; an alert naming no metal follows gold.
+    // A metal that is not selected is unwanted, and so is any other symbol the alert names:
+    // only a text that names no traded symbol at all still follows gold.
     if (names('XAU', '黄金') || names('XAG', '白银')) return false;
+    if ((!alert.legacy && SYMBOL_CODES.has(alert.symbol)) || named !== null) return false;
     return selected.some((entry) => entry.includes('XAU'));
   }
 
