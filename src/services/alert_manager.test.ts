@@ -167,7 +167,12 @@ describe('filter rules', () => {
       false,
     ],
     ['another traded symbol, gold selected', ['XAUUSDm'], { symbol: 'EURUSDm', message: 'touch' }, false],
-    ['an unknown code naming nothing, gold selected', ['XAUUSDm'], { symbol: 'EURX', message: 'touch' }, true],
+    [
+      'an unknown code naming nothing, gold selected',
+      ['XAUUSDm'],
+      { symbol: 'EURX', message: 'touch' },
+      true,
+    ],
     ['an unknown code naming nothing, only silver', ['XAGUSDm'], { symbol: 'EURX', message: 'touch' }, false],
     ['an unknown code naming platinum', ['XAUUSDm'], { symbol: 'X', message: '铂金 M15 触及' }, false],
     ['no metal, a non-metal selected', ['EURUSDm'], { symbol: 'GBPUSDm', message: 'touch' }, false],
@@ -222,10 +227,13 @@ describe('filter rules', () => {
     ['M15 震荡提醒: 触及潮线 2650', 'XAGUSDm', ['XAGUSDm'], true],
     ['铂金 M15 震荡提醒: 触及潮线 980', 'XAUUSDm', ['XAUUSDm'], false],
     ['欧美(EURUSD) M15 震荡提醒: 触及潮线 1.08', 'EURUSDm', ['XAUUSDm', 'XAGUSDm'], false],
-  ])('legacy line %j on the %s screen with %j selected passes: %s', (line, shown, selectedSymbols, passes) => {
-    useSettings({ selectedSymbols });
-    expect(manager._matchesSymbol(VipAlert.fromLegacyString(line, shown))).toBe(passes);
-  });
+  ])(
+    'legacy line %j on the %s screen with %j selected passes: %s',
+    (line, shown, selectedSymbols, passes) => {
+      useSettings({ selectedSymbols });
+      expect(manager._matchesSymbol(VipAlert.fromLegacyString(line, shown))).toBe(passes);
+    },
+  );
 
   it.each([
     ['oscillation', '', { oscillationAlert: false }, false],
