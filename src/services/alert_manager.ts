@@ -45,6 +45,7 @@ export class AlertManager {
   settings: AlertSettings = new AlertSettings();
   /** Messages already notified, oldest first. */
   private readonly _sentAlerts = new Set<string>();
+  private _latestAlerts: readonly VipAlert[] = [];
 
   private constructor() {}
 
@@ -67,6 +68,15 @@ export class AlertManager {
   /** Messages already notified, oldest first. */
   get sentAlerts(): readonly string[] {
     return [...this._sentAlerts];
+  }
+
+  /** The alerts of the newest answer that carried any, for the full list a notification opens. */
+  get latestAlerts(): readonly VipAlert[] {
+    return this._latestAlerts;
+  }
+
+  noteLatestAlerts(alerts: readonly VipAlert[]): void {
+    this._latestAlerts = [...alerts];
   }
 
   async loadSettings(): Promise<void> {
