@@ -164,6 +164,7 @@ export class Backend {
     symbol: string;
     timeframe: string;
     type: 'oscillation' | 'trend' | 'fast';
+    line?: string;
     message?: string;
     price?: number;
   }): Promise<Json> {

@@ -165,6 +165,24 @@ describe('PriceAlertService', () => {
     expect(JSON.parse(store.getString('price_alerts_v1@bob') ?? 'null').alerts[0].note).toBe('bob level');
   });
 
+  it('adopts no list whose read began before the session ended, and follows a user who signed in', async () => {
+    const service = start({ username: 'alice', is_logged_in: 'true' });
+    await service.add(gold, 2690);
+    PriceAlertService.resetForTests();
+    const fresh = PriceAlertService.instance;
+    fresh.configure(SYMBOLS);
+    const reading = fresh.load();
+    await UserManager.logout();
+    await signIn('bob');
+    await reading;
+    await fresh.load();
+    expect(fresh.alerts).toEqual([]);
+    // A user change the service was not told of is noticed on the next load.
+    await signIn('alice');
+    await fresh.load();
+    expect(fresh.alerts.map((a) => a.level)).toEqual([2700]);
+  });
+
   it("gives the earlier build's device list to the first user who signs in, and to nobody else", async () => {
     const first = start();
     await first.add({ ...gold, note: 'from before' }, 2690);

@@ -74,6 +74,8 @@ export class PriceAlertService {
   private _nextSeq = 0;
   /** The store key of the user whose list is held; null until a list is read. */
   private _key: string | null = null;
+  /** Counts the sessions ended; a read begun in an earlier one is not adopted. */
+  private _generation = 0;
   private readonly _detach: () => void;
 
   private constructor() {
@@ -102,7 +104,7 @@ export class PriceAlertService {
     this._freshBids.clear();
     this._key = null;
     this._loaded = false;
-    this._loading = null;
+    this._generation += 1;
     this._notify();
   }
 
@@ -141,21 +143,42 @@ export class PriceAlertService {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * Reads the signed-in user's list once; when another user has signed in since (or nobody
+   * was when it was read), the held list is dropped and theirs is read.
+   */
   load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._read().finally(() => {
-      this._loaded = true;
+    this._loading ??= this._ensureLoaded().finally(() => {
       this._loading = null;
-      this._notify();
     });
     return this._loading;
   }
 
-  private async _read(): Promise<void> {
+  private async _ensureLoaded(): Promise<void> {
+    let user: string | null = null;
+    try {
+      user = (await openPreferences()).getString(PrefKeys.username);
+    } catch {
+      // The read below reports the store's failure.
+    }
+    if (this._loaded && this._key === priceAlertsKey(user)) return;
+    if (this._loaded) this._forget();
+    const generation = this._generation;
+    const read = await this._read();
+    // A session that ended while the list was read leaves nothing behind: read the next one's.
+    if (generation !== this._generation) return this._ensureLoaded();
+    this._alerts = read.alerts;
+    this._key = read.key;
+    this._loaded = true;
+    this._notify();
+  }
+
+  private async _read(): Promise<{ alerts: PriceAlert[]; key: string | null }> {
+    let key: string | null = null;
     try {
       const prefs = await openPreferences();
       const username = prefs.getString(PrefKeys.username);
-      const key = priceAlertsKey(username);
+      key = priceAlertsKey(username);
       let text = prefs.getString(key);
       let adopting = false;
       if (text === null && username !== null) {
@@ -163,8 +186,7 @@ export class PriceAlertService {
         text = prefs.getString(PrefKeys.priceAlerts);
         adopting = text !== null;
       }
-      this._key = key;
-      if (text === null) return;
+      if (text === null) return { alerts: [], key };
       const list = this._decodeList(text);
       const from = adopting ? PrefKeys.priceAlerts : key;
       if (list === null) {
@@ -175,16 +197,17 @@ export class PriceAlertService {
         console.log(
           `[PriceAlerts] Stored list unreadable, set aside under ${aside} (${kept ? 'kept' : 'keep failed'})`,
         );
-        return;
+        return { alerts: [], key };
       }
       if (adopting) {
         // Removed only once the user's own copy is written, so nothing is lost on a refusal.
         if (await prefs.setString(key, text)) await prefs.remove(from);
         console.log(`[PriceAlerts] Adopted the device's list for ${username}`);
       }
-      this._alerts = list;
+      return { alerts: list, key };
     } catch (error) {
       console.log(`[PriceAlerts] Load error: ${errorText(error)}`);
+      return { alerts: [], key };
     }
   }
 
