@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
-import { CHINESE, ENGLISH, PriceAlertScreens } from './screens/price_alert_screens';
+import { CHINESE, PriceAlertScreens } from './screens/price_alert_screens';
 
 // A still market: the only line alerts are the injected ones, the only bids the ticks fed.
 const j = journey('13-alerts-trust', { stillMarket: true });
