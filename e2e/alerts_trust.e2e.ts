@@ -14,13 +14,6 @@ const first = newAccount('trust');
 const second = newAccount('other');
 const changer = newAccount('pwchg');
 
-async function standingBid(symbol: string): Promise<number> {
-  const answer = await j.backend.priceSnapshot(symbol);
-  const bid = (answer.price as { bid?: unknown } | undefined)?.bid;
-  if (typeof bid !== 'number') throw new Error(`no bid for ${symbol}: ${JSON.stringify(answer)}`);
-  return bid;
-}
-
 /** A request from another address of this machine: the server counts it as another client. */
 function postFromElsewhere(path: string, body: unknown): Promise<Json> {
   const url = new URL(j.backend.directUrl + path);
@@ -157,7 +150,7 @@ describe('alerts a trader can trust', () => {
     // The last bar has gone, so the one that comes is the alert's.
     await expect.poll(() => phone.messageBar().count(), { timeout: 10_000 }).toBe(0);
     const alerts = new PriceAlertScreens(phone.page, CHINESE);
-    const bid = await standingBid('XAUUSDm');
+    const bid = await j.backend.standingBid('XAUUSDm');
     await expect.poll(() => phone.bid().textContent()).toBe(bid.toFixed(2));
     await alerts.bell().click();
     const level = (bid + 1).toFixed(2);
@@ -178,24 +171,25 @@ describe('alerts a trader can trust', () => {
     await phone.alerts.root().waitFor({ state: 'detached' });
   });
 
-  it('keeps own alerts to their account: another user sees none, the first sees its own again', async () => {
-    const alerts = new PriceAlertScreens(phone.page, CHINESE);
+  /** Logs out from the profile tab and in as `account`, up to the live monitor. */
+  async function switchTo(account: { username: string; password: string }): Promise<void> {
     await phone.tab('我的').click();
     await phone.page.getByRole('button', { name: '退出登录' }).click();
     await phone.waitForLoginScreen();
-    await phone.logIn(second.username, second.password);
+    await phone.logIn(account.username, account.password);
     await phone.waitForLiveBid();
+  }
+
+  it('keeps own alerts to their account: another user sees none, the first sees its own again', async () => {
+    const alerts = new PriceAlertScreens(phone.page, CHINESE);
+    await switchTo(second);
     await alerts.openList();
     expect(await alerts.rows().count()).toBe(0);
     expect(await alerts.list().textContent()).not.toContain('我的突破位');
     await phone.shot('second-account-no-alerts');
     await alerts.closeList();
 
-    await phone.tab('我的').click();
-    await phone.page.getByRole('button', { name: '退出登录' }).click();
-    await phone.waitForLoginScreen();
-    await phone.logIn(first.username, first.password);
-    await phone.waitForLiveBid();
+    await switchTo(first);
     await alerts.openList();
     await expect.poll(() => alerts.rows().count()).toBe(1);
     expect(await alerts.list().textContent()).toContain('我的突破位');

@@ -173,6 +173,14 @@ export class Backend {
     return answer.alert as Json;
   }
 
+  /** The bid that stands now, as the app's light refresh would get it. */
+  async standingBid(symbol: string): Promise<number> {
+    const answer = await this.priceSnapshot(symbol);
+    const bid = (answer.price as { bid?: unknown } | undefined)?.bid;
+    if (typeof bid !== 'number') throw new Error(`no bid for ${symbol}: ${JSON.stringify(answer)}`);
+    return bid;
+  }
+
   /** The price answer as the app's light refresh gets it. */
   priceSnapshot(symbol: string): Promise<Json> {
     return this.get(`/api/price?full=1&symbol=${symbol}`);
