@@ -5,6 +5,7 @@ import { AlertManager } from '../services/alert_manager';
 import { NotificationService } from '../services/notification_service';
 import { startPhone, type TestPhone } from '../test_support/phone';
 import { installAlertBanner } from './alert_banner';
+import { requestDialog } from './dialog_keys';
 import { appNavigator, routes } from './navigator';
 import { messageBars } from './overlays';
 
@@ -52,6 +53,13 @@ describe('the in-app alert banner', () => {
     phone.notifications.tap({ id: phone.notifications.shown[0].id, payload: 'price_alert:a' });
     phone.notifications.tap({ id: phone.notifications.shown[0].id, payload: 'price_alert:a' });
     expect(appNavigator.stack.map((r) => r.name)).toEqual(['main', 'alerts']);
+  });
+
+  it('covers no open dialog', async () => {
+    void requestDialog('store', {});
+    await NotificationService.instance.showVipAlert('t', 'b');
+    expect(messageBars.current).toBeNull();
+    expect(phone.notifications.shown).toHaveLength(1);
   });
 
   it('opens nothing when nobody is signed in', async () => {

@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../platform/background_types';
 import { AlertManager } from '../services/alert_manager';
 import { AlertNotices, type AlertShown } from '../services/notification_service';
 import { appNavigator, routes } from './navigator';
-import { messageBars } from './overlays';
+import { dialogs, messageBars } from './overlays';
 
 /** The full alerts list on top of the tab shell, unless it is already shown or nobody is in. */
 export function openAlertsList(): void {
@@ -28,7 +28,8 @@ export function installAlertBanner(lifecycle: AppLifecycle): () => void {
       active = isActive;
     }),
     AlertNotices.onShown((alert) => {
-      if (active) messageBars.show(bannerText(alert), 'info', openAlertsList);
+      // Over an open dialog or sheet the bar would cover its buttons; the shade still has it.
+      if (active && dialogs.top === null) messageBars.show(bannerText(alert), 'info', openAlertsList);
     }),
     AlertNotices.onTapped(() => openAlertsList()),
   ];
