@@ -199,12 +199,21 @@ export class Backend {
     symbol: string;
     timeframe: string;
     type: 'oscillation' | 'trend' | 'fast';
+    line?: string;
     message?: string;
     price?: number;
   }): Promise<Json> {
     const answer = await this.post('/dev/alerts', alert);
     if (answer.success !== true) throw new Error(`alert not injected: ${JSON.stringify(answer)}`);
     return answer.alert as Json;
+  }
+
+  /** The bid that stands now, as the app's light refresh would get it. */
+  async standingBid(symbol: string): Promise<number> {
+    const answer = await this.priceSnapshot(symbol);
+    const bid = (answer.price as { bid?: unknown } | undefined)?.bid;
+    if (typeof bid !== 'number') throw new Error(`no bid for ${symbol}: ${JSON.stringify(answer)}`);
+    return bid;
   }
 
   /** The price answer as the app's light refresh gets it. */

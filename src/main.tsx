@@ -8,6 +8,7 @@ import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
 import { installPriceAlerts } from './services/price_alert_feed';
+import { installAlertBanner } from './ui/alert_banner';
 import './ui/theme.css';
 
 export { _CorvaneAppState, CorvaneApp } from './app';
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   installPlatform(await selectPlatform());
   installAlertSettingsStore();
   installPriceAlerts(isEnglish);
+  installAlertBanner(appLifecycle());
   try {
     await CacheSettings.load();
   } catch (error) {

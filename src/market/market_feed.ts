@@ -300,6 +300,7 @@ export class MarketFeed implements LoopControl {
       if (isJsonObject(element)) converted.push(VipAlert.fromJson(element));
       else if (typeof element === 'string') converted.push(VipAlert.fromLegacyString(element, symbol));
     }
+    manager.noteLatestAlerts(converted);
     const fresh = converted.filter((alert) => !this.seenAlertMessages.has(alert.message));
     if (fresh.length === 0) return;
     await manager.processAlerts(fresh);

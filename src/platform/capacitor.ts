@@ -269,8 +269,14 @@ export function toPluginNotification(notification: ShownNotification): LocalNoti
     id: notification.id,
     title: notification.title,
     body: notification.body,
-    // Long bodies (grouped alerts) need the expanded style to show every line.
-    largeBody: notification.body,
+    // Long bodies need the expanded style to show every line; a grouped notification has the
+    // inbox style instead, one line per alert with the summary under them.
+    ...(notification.inbox === undefined
+      ? { largeBody: notification.body }
+      : {
+          inboxList: [...notification.inbox.lines],
+          ...(notification.inbox.summary === null ? {} : { summaryText: notification.inbox.summary }),
+        }),
     channelId: details.channel.id,
     extra: { payload: notification.payload },
     smallIcon: resourceName(details.smallIcon),

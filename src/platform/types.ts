@@ -93,6 +93,11 @@ export interface ShownNotification {
   body: string;
   payload: string;
   details: NotificationDetails;
+  /**
+   * A grouped notification's lines, for Android's inbox style (it shows five at most), and the
+   * summary under them; `body` holds the same text for platforms without that style.
+   */
+  inbox?: { lines: readonly string[]; summary: string | null };
 }
 
 export interface NotificationTap {

@@ -21,6 +21,7 @@ import { indicatorLine, type LineTerm, type SeriesName } from '../../models/indi
 import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
 import { isMarketOpen, nextMarketOpen } from '../../models/market_hours';
 import { errorText } from '../../platform';
+import { alertEntryText } from '../../services/alert_texts';
 import { type Freshness, staleLine } from './price_freshness';
 
 /** The monitor's texts in the language of the build. */
@@ -363,9 +364,15 @@ export function alertIcon(message: string): AlertIcon {
 export function recentAlerts(snapshot: JsonMap, english: boolean): RecentAlertsModel | null {
   const messages = collectAlertMessages(snapshot.vip_alerts);
   if (messages.length === 0) return null;
+  // The icon follows the server's words; the text is told in the reader's language.
+  const shown = (Array.isArray(snapshot.vip_alerts) ? snapshot.vip_alerts : []).flatMap((entry) => {
+    const text = alertEntryText(entry);
+    const message = typeof entry === 'string' ? entry : isJsonObject(entry) ? entry.message : null;
+    return text === null || typeof message !== 'string' ? [] : [{ text, icon: alertIcon(message) }];
+  });
   return {
     badge: monitorIn(english).alertCount(messages.length),
-    lines: messages.slice(0, SHOWN_ALERTS).map((text) => ({ text, icon: alertIcon(text) })),
+    lines: shown.slice(0, SHOWN_ALERTS),
   };
 }
 
