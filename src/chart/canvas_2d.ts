@@ -109,6 +109,10 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     ctx.restore();
   }
 
+  endPath(): void {
+    this.flush();
+  }
+
   endFrame(): void {
     this.flush();
     this.ctx.restore();

@@ -124,7 +124,7 @@ export class ChartBodyLayer implements BodyLayer {
       // edge, which shifts their anti-aliasing by tens of levels beside it. The stretch is
       // wide enough that no stroke of it meets its edges.
       const s0 = Math.floor(state.reach(from).left * dpr);
-      const s1 = Math.ceil(state.reach(Math.max(from, to - 1)).right * dpr);
+      const s1 = Math.ceil(state.reach(Math.min(state.count - 1, to)).right * dpr);
       const scratch = this.scratchOf(s1 - s0);
       scratch.adapter.beginFrameFrom(dpr, s0);
       try {
