@@ -41,8 +41,14 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
   const slot = W / n;
   const step = n > 1 ? (W * 0.92) / (n - 1) : W;
   const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
+  const look = `${mode}|${f.size.width}x${f.size.height}|${drawn}`;
   return {
-    key: `${mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,
+    key: `${look}|${s}|${n}|${f.scale.top}|${f.scale.span}`,
+    look,
+    top: f.scale.top,
+    span: f.scale.span,
+    plotWidth: W,
+    plotHeight: f.plot.H,
     start: s,
     count: n,
     candles,

@@ -54,6 +54,13 @@ export interface ChartCanvas {
 export interface BodyState {
   /** Equal keys: the same window, scale, size and lines, so unchanged inputs draw the same. */
   readonly key: string;
+  /** What the key holds besides the window and scale: mode, size and the lines drawn. */
+  readonly look: string;
+  /** The price scale (its top and span) and the plot's size, logical pixels. */
+  readonly top: number;
+  readonly span: number;
+  readonly plotWidth: number;
+  readonly plotHeight: number;
   /** The window: series index of its first candle, and its length. */
   readonly start: number;
   readonly count: number;

@@ -5,6 +5,15 @@
 import { describe, expect, it } from 'vitest';
 import { bundledPage } from '../test_support/bundled_page';
 
+interface Moving {
+  step: string;
+  how: string;
+  /** The mean channel difference, levels of 255, against the state drawn whole. */
+  mean: number;
+  /** The same against the state the frame before showed. */
+  meanBefore: number;
+}
+
 interface Step {
   step: string;
   how: string;
@@ -65,14 +74,20 @@ function worst(a, b) {
   return m;
 }
 
+function mean(a, b) {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
+}
+
 function pixelsOf(canvas) {
   return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
 // The same state on a fresh surface: its first frame at rest, the body drawn whole.
-function drawnWhole(series, state, keep) {
+function drawnWhole(series, state, keep, dpr = DPR) {
   const { box, canvas } = host();
-  const surface = new ChartSurface(canvas, painterOf(series, state, keep), () => DPR);
+  const surface = new ChartSurface(canvas, painterOf(series, state, keep), () => dpr);
   surface.paintNow();
   const data = pixelsOf(canvas);
   surface.dispose();
@@ -87,11 +102,29 @@ window.run = (mode, count) => {
   const { canvas } = host();
   const surface = new ChartSurface(canvas, (c, size, body) => painterOf(series, state)(c, size, body), () => DPR);
   const steps = [];
-  const frame = (step, check = true) => {
+  const moving = [];
+  // The state the last frame showed.
+  let shown = { ...state };
+  const frame = (step, atRest = true) => {
     surface.paintNow();
-    if (!check) return;
     const got = pixelsOf(canvas);
     const seen = composite(got);
+    if (!atRest) {
+      // A frame while the fingers move may be approximate, but must show the same chart:
+      // the state drawn whole at the gesture's ratio, against which a misplaced body would
+      // differ by tens of levels on average.
+      const whole = drawnWhole(series, state, true, 2);
+      const before = drawnWhole(series, shown, true, 2);
+      moving.push({
+        step,
+        how: surface.lastBodyDraw,
+        mean: mean(seen, composite(whole)),
+        meanBefore: mean(seen, composite(before)),
+      });
+      shown = { ...state };
+      return;
+    }
+    shown = { ...state };
     let opaque = 0;
     for (let i = 3; i < got.length; i += 4) if (got[i] === 255) opaque++;
     steps.push({
@@ -149,7 +182,7 @@ window.run = (mode, count) => {
   shift();
   frame('shift after the gesture');
   surface.dispose();
-  return steps;
+  return { steps, moving };
 };
 `;
 
@@ -164,12 +197,20 @@ describe('a frame at rest through every shortcut, against the same state drawn w
     ['fast', 300],
     ['fast', 1000],
   ])('%s, %i candles: every frame at rest within 8 levels', async (mode, count) => {
-    const steps = await browser
+    type Run = { steps: Step[]; moving: Moving[] };
+    const { steps, moving } = await browser
       .page()
-      .evaluate(([m, n]) => (window as unknown as { run: (m: string, n: number) => Step[] }).run(m, n), [
+      .evaluate(([m, n]) => (window as unknown as { run: (m: string, n: number) => Run }).run(m, n), [
         mode,
         count,
       ] as [string, number]);
+    // The pan leaves the kept window and is drawn straight; the pinches zoom into it.
+    expect(moving.map((f) => f.how)).toEqual(['direct', 'direct', 'direct', 'scaled', 'scaled']);
+    for (const f of moving) {
+      // Soft and a little off while zooming, but nearer the new state than the one before.
+      expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
+      expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore / 2);
+    }
     expect(steps.length).toBe(13);
     for (const s of steps) {
       expect(s.opaque, s.step).toBeGreaterThan(10_000);
