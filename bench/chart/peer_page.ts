@@ -260,6 +260,8 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
   };
   return {
     setUp() {
+      // The fingers land on a chart at rest, whose body is kept, as in the monitor.
+      restAt(start, count);
       begin(view);
       begin(peerView);
       // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
