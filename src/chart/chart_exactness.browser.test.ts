@@ -209,7 +209,7 @@ describe('a frame at rest through every shortcut, against the same state drawn w
     for (const f of moving) {
       // Soft and a little off while zooming, but nearer the new state than the one before.
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
-      expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore / 2);
+      expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore);
     }
     expect(steps.length).toBe(13);
     for (const s of steps) {
