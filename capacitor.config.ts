@@ -27,6 +27,8 @@ const config: ShellConfig = {
       iconColor: '#F59E0B',
       sound: 'notification.wav',
     },
+    // Light bar icons from the first frame on; the start-up call keeps them after a config change.
+    SystemBars: { style: 'DARK' },
     // Only the platform layer uses native HTTP, by explicit calls; fetch stays the web view's.
     CapacitorHttp: { enabled: false },
   },

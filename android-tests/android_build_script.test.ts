@@ -105,3 +105,72 @@ describe('npm run android on a fresh clone without an Android SDK', () => {
     expect(status).toBe(3);
   }, 300_000);
 });
+
+describe('the Gradle build path (Android Studio, ./gradlew)', () => {
+  const root = join(__dirname, '..');
+  let out = '';
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'corvane-gradle-nsc-'));
+  });
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('generates the network security config before every build', () => {
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    const task =
+      /tasks\.register\('generateNetworkSecurityConfig', Exec\) \{([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+    expect(task).toContain("'scripts/android/gen_network_security.ts', '--device-build'");
+    expect(gradle).toMatch(/^preBuild\.dependsOn 'generateNetworkSecurityConfig'$/m);
+  });
+
+  function generate(env: Record<string, string>, resDir: string) {
+    const {
+      VITE_PRIMARY_HOST: _p,
+      VITE_FALLBACK_ADDRESS: _f,
+      ALLOW_LOOPBACK_BACKEND: _a,
+      ...rest
+    } = process.env;
+    try {
+      const stdout = execFileSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/tsx/dist/cli.mjs'),
+          'scripts/android/gen_network_security.ts',
+          '--device-build',
+          '--res-dir',
+          resDir,
+        ],
+        { cwd: root, env: { ...rest, ...env }, encoding: 'utf8', stdio: 'pipe' },
+      );
+      return { status: 0, output: stdout };
+    } catch (error) {
+      const failed = error as { status: number; stderr: string };
+      return { status: failed.status, output: failed.stderr };
+    }
+  }
+
+  it.each([
+    ['the localhost defaults are refused', {}, 2, null],
+    ['the localhost defaults when asked for (adb reverse)', { ALLOW_LOOPBACK_BACKEND: '1' }, 0, 'localhost'],
+    [
+      'a LAN backend: plain HTTP allowed for it',
+      { VITE_PRIMARY_HOST: '192.168.1.20:8080', VITE_FALLBACK_ADDRESS: '192.168.1.21:8080' },
+      0,
+      '192.168.1.20',
+    ],
+  ])('%s', (name, env, status, domain) => {
+    const resDir = join(out, name.replace(/\W+/g, '_'));
+    const run = generate(env, resDir);
+    expect(run.status, run.output).toBe(status);
+    const file = join(resDir, 'xml/network_security_config.xml');
+    if (domain === null) {
+      expect(run.output).toContain('Refusing a device build that calls the phone itself');
+      expect(() => readFileSync(file)).toThrow();
+    } else {
+      expect(readFileSync(file, 'utf8')).toMatch(
+        new RegExp(
+          `cleartextTrafficPermitted="true">[\\s\\S]*<domain includeSubdomains="false">${domain}</domain>`,
+        ),
+      );
+    }
+  });
+});

@@ -1,9 +1,10 @@
 // The Android implementations against plugin doubles: the same contracts as the web ones.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
 import type { ActionPerformed, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import config from '../capacitor.config';
 import {
   type AppApi,
   CapacitorBackButton,
@@ -12,6 +13,7 @@ import {
   CapacitorOrientation,
   CapacitorPreferences,
   CapacitorSecureStorage,
+  CapacitorSystemBars,
   type LocalNotificationsApi,
   type PreferencesApi,
   type SecureStorageApi,
@@ -458,5 +460,42 @@ describe('CapacitorOrientation and CapacitorBackButton', () => {
     press();
     expect([seen, minimizeApp.mock.calls.length]).toEqual([['inner', 'outer'], 1]);
     expect(app.addListener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CapacitorSystemBars', () => {
+  const javaSource = readFileSync(
+    join(
+      __dirname,
+      '../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
+    ),
+    'utf8',
+  );
+
+  it('asks for the "DARK" style on both bars, which SystemBars.java draws as light icons', async () => {
+    const setStyle = vi.fn(async () => {});
+    await new CapacitorSystemBars({ setStyle }).useLightContent();
+    expect(setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    // No `bar` styles both; "DARK" turns the light (dark-icon) appearance off.
+    expect(javaSource).toContain('if (bar.isEmpty() || bar.equals(BAR_STATUS_BAR))');
+    expect(javaSource).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(javaSource).toContain('static final String STYLE_DARK = "DARK"');
+    // The plugin reads the same style from the config at load, before any page script runs.
+    expect(config.plugins?.SystemBars).toEqual({ style: 'DARK' });
+  });
+
+  it('paints the window background of the theme behind the bars: the page colour, not the day-mode grey', () => {
+    expect(javaSource).toContain(
+      'setBackgroundColor(getThemeColor(getContext(), android.R.attr.windowBackground))',
+    );
+    const styles = readFileSync(join(__dirname, '../android/app/src/main/res/values/styles.xml'), 'utf8');
+    const theme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    for (const item of ['windowBackground', 'statusBarColor', 'navigationBarColor']) {
+      expect(theme, item).toContain(`<item name="android:${item}">@color/page_background</item>`);
+    }
+    const colors = readFileSync(join(__dirname, '../android/app/src/main/res/values/colors.xml'), 'utf8');
+    const pageColour = /name="page_background">(#[0-9A-Fa-f]{6})</.exec(colors)?.[1];
+    const html = readFileSync(join(__dirname, '../index.html'), 'utf8');
+    expect(html.toLowerCase()).toContain(`<meta name="theme-color" content="${pageColour?.toLowerCase()}"`);
   });
 });

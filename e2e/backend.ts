@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { type RunningServer, startServer } from '../server/src/app';
+import { isMarketOpen } from '../src/models/market_hours';
+import { SYMBOLS } from '../src/models/market_tables';
 
 export type Json = Record<string, unknown>;
 
@@ -20,9 +22,29 @@ export interface FaultSpec {
 
 export const APP_VERSION = 37;
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * How far a journey's clocks run from the real one. Markets close at weekends and for an hour
+ * most evenings; a journey that is not about that must not depend on when it runs, so when any
+ * market is closed now or within three hours, its server and phones live the latest weekday
+ * morning in Europe (06:00 UTC) before now, when every market trades.
+ */
+export function tradingClockShift(realNow: number): number {
+  const openThrough = [0, 1, 2, 3].every((h) =>
+    SYMBOLS.every((s) => isMarketOpen(s.value, realNow + h * HOUR_MS)),
+  );
+  if (openThrough) return 0;
+  let target = Math.floor((realNow - 6 * HOUR_MS) / (24 * HOUR_MS)) * 24 * HOUR_MS + 6 * HOUR_MS;
+  while ([0, 6].includes(new Date(target).getUTCDay())) target -= 24 * HOUR_MS;
+  return target - realNow;
+}
+
 export class Backend {
   private server: RunningServer | null = null;
   readonly lines: string[] = [];
+  /** The server's clock minus the real one; phones of the journey run on the same clock. */
+  clockShiftMs = 0;
   private readonly dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
 
   private constructor(
@@ -45,8 +67,10 @@ export class Backend {
    * journey sees only the alerts it injects (pausing later lets a slow machine's first seconds
    * of live ticks raise alerts of their own).
    */
-  static async start(options: { stillMarket?: boolean } = {}): Promise<Backend> {
+  static async start(options: { stillMarket?: boolean; clockAt?: number } = {}): Promise<Backend> {
     const backend = new Backend(inject('e2ePort'), inject('e2eDist'));
+    if (options.clockAt !== undefined) backend.setClock(options.clockAt);
+    else backend.clockShiftMs = tradingClockShift(Date.now());
     await backend.up();
     if (options.stillMarket) backend.server?.market.setPaused(true);
     return backend;
@@ -63,8 +87,19 @@ export class Backend {
       historyCandles: 300,
       seed: 11,
       utcOffsetMinutes: 480,
+      now: () => Date.now() + this.clockShiftMs,
       log: (line) => this.lines.push(line),
     });
+  }
+
+  /** The server's clock, which the journey's phones share. */
+  now(): number {
+    return Date.now() + this.clockShiftMs;
+  }
+
+  /** Sets the server's clock to `ms` from now on; it runs on from there. */
+  setClock(ms: number): void {
+    this.clockShiftMs = ms - Date.now();
   }
 
   /** Stops the server for real: the port refuses connections until `up` again. */
@@ -164,12 +199,21 @@ export class Backend {
     symbol: string;
     timeframe: string;
     type: 'oscillation' | 'trend' | 'fast';
+    line?: string;
     message?: string;
     price?: number;
   }): Promise<Json> {
     const answer = await this.post('/dev/alerts', alert);
     if (answer.success !== true) throw new Error(`alert not injected: ${JSON.stringify(answer)}`);
     return answer.alert as Json;
+  }
+
+  /** The bid that stands now, as the app's light refresh would get it. */
+  async standingBid(symbol: string): Promise<number> {
+    const answer = await this.priceSnapshot(symbol);
+    const bid = (answer.price as { bid?: unknown } | undefined)?.bid;
+    if (typeof bid !== 'number') throw new Error(`no bid for ${symbol}: ${JSON.stringify(answer)}`);
+    return bid;
   }
 
   /** The price answer as the app's light refresh gets it. */

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { mainTexts, textsIn } from '../src/l10n/catalog';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
@@ -39,7 +40,7 @@ describe('start-up from the device cache', () => {
     });
 
     await phone.page.reload();
-    await phone.tab('监控').waitFor({ timeout: 20_000 });
+    await phone.tab(textsIn(mainTexts, 'zh').monitor).waitFor({ timeout: 20_000 });
     await phone.monitor.windowLabel().waitFor({ timeout: 5_000 });
     // The newest 200 stored candles, ending where the last answer ended; the window on the
     // newest of them is the one on screen before.

@@ -1,6 +1,7 @@
 // A trader checks the economic calendar: the month with its event markers, one day's events,
 // an event's details, and the two-week and week formats.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { calendarTexts, mainTexts, textsIn } from '../src/l10n/catalog';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
@@ -8,6 +9,7 @@ import { screens } from './screens';
 
 const j = journey('05-calendar');
 const trader = newAccount('cal');
+const words = textsIn(calendarTexts, 'zh');
 
 interface Event {
   date: string;
@@ -30,7 +32,7 @@ function keyOfDayName(name: string): string {
 }
 function dayNameOf(key: string): string {
   const [y, m, d] = key.split('-').map(Number);
-  return `${y}年${m}月${d}日`;
+  return words.dayButton(y, m, d);
 }
 
 /** A day key (YYYY-MM-DD) in the phone's time zone. */
@@ -41,9 +43,11 @@ function phoneDayKey(ms: number): string {
 /** The date as the list header and the sheet write it: 今天 5月6日 周一. */
 function formatDay(key: string): string {
   const [y, m, d] = key.split('-').map(Number);
-  const now = Date.now();
-  const prefix = key === phoneDayKey(now) ? '今天 ' : key === phoneDayKey(now + 86_400_000) ? '明天 ' : '';
-  return `${prefix}${m}月${d}日 周${'日一二三四五六'[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}`;
+  const now = j.backend.now();
+  const prefix =
+    key === phoneDayKey(now) ? 'today' : key === phoneDayKey(now + 86_400_000) ? 'tomorrow' : null;
+  // The table counts weekdays from Monday, the calendar's week from Sunday.
+  return words.day(prefix, m, d, (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7);
 }
 
 describe('calendar', () => {
@@ -63,7 +67,7 @@ describe('calendar', () => {
   });
 
   it('shows the month with up to three markers on every day that has events', async () => {
-    await phone.tab('日历').click();
+    await phone.tab(textsIn(mainTexts, 'zh').calendar).click();
     const page = phone.page;
     await screens(page).calendar.monthView().waitFor({ timeout: 15_000 });
     expect(await screens(page).calendar.formatButton().textContent()).toBe('Month');
@@ -85,12 +89,12 @@ describe('calendar', () => {
       expect([key, markers]).toEqual([key, Math.min(3, byDay.get(key)?.length ?? 0)]);
     }
     // Today is selected at the start, and its list is the one shown.
-    const today = phoneDayKey(Date.now());
+    const today = phoneDayKey(j.backend.now());
     expect(await screens(page).calendar.chosenDay().getAttribute('aria-label')).toBe(dayNameOf(today));
     if (byDay.has(today)) {
       expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(today));
     } else {
-      expect(await page.getByText('当日暂无重要事件').isVisible()).toBe(true);
+      expect(await page.getByText(words.noEvents).isVisible()).toBe(true);
     }
     await phone.shot('month');
   });
@@ -108,12 +112,10 @@ describe('calendar', () => {
     chosenDay = day;
     const dayEvents = [...byDay.get(day)!].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 
-    await page.getByRole('button', { name: dayNameOf(day), exact: true }).click();
-    expect(
-      await page.getByRole('button', { name: dayNameOf(day), exact: true }).getAttribute('aria-pressed'),
-    ).toBe('true');
+    await screens(page).calendar.dayButton(day).click();
+    expect(await screens(page).calendar.dayButton(day).getAttribute('aria-pressed')).toBe('true');
     expect(await screens(page).calendar.listDate().textContent()).toBe(formatDay(day));
-    expect(await screens(page).calendar.listCount().textContent()).toBe(`${dayEvents.length}个事件`);
+    expect(await screens(page).calendar.listCount().textContent()).toBe(words.eventCount(dayEvents.length));
     expect(await screens(page).calendar.eventTimes().allTextContents()).toEqual(dayEvents.map((e) => e.time));
     expect(await screens(page).calendar.eventTitles().allTextContents()).toEqual(
       dayEvents.map((e) => e.title),
@@ -131,14 +133,14 @@ describe('calendar', () => {
       );
     const stars = '★'.repeat(Math.max(event.importance, 0)) + '☆'.repeat(Math.max(3 - event.importance, 0));
     const expected: Array<[string, string]> = [
-      ['📅 日期', formatDay(event.date)],
-      ['⏰ 时间', event.time],
-      ['🌍 地区', event.country],
-      ['⭐ 重要性', stars],
+      [words.dateLabel, formatDay(event.date)],
+      [words.timeLabel, event.time],
+      [words.regionLabel, event.country],
+      [words.importanceLabel, stars],
     ];
-    if (text(event.previous) !== '') expected.push(['📊 前值', text(event.previous)]);
-    if (text(event.forecast) !== '') expected.push(['📈 预期', text(event.forecast)]);
-    if (text(event.actual) !== '') expected.push(['✅ 实际', text(event.actual)]);
+    if (text(event.previous) !== '') expected.push([words.previousLabel, text(event.previous)]);
+    if (text(event.forecast) !== '') expected.push([words.forecastLabel, text(event.forecast)]);
+    if (text(event.actual) !== '') expected.push([words.actualLabel, text(event.actual)]);
     expect(rows).toEqual(expected);
     await phone.shot('event-sheet');
 

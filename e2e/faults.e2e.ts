@@ -2,6 +2,7 @@
 // connection): the monitor keeps its chart and controls, says what went wrong in the header,
 // and is back to live data on the next fetch once the backend behaves.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mainTexts, textsIn } from '../src/l10n/catalog';
 import type { FaultSpec } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { type Phone, until } from './phone';
@@ -19,7 +20,7 @@ describe('faults', () => {
     await j.backend.createAccount(trader.username, trader.password, trader.email);
     phone = await j.openPhone();
     // Time-outs are 30 seconds per attempt: the page's clock is moved on instead of waited.
-    await phone.page.clock.install();
+    await phone.installClock();
     await phone.logInToMonitor(trader.username, trader.password);
   });
 
@@ -31,9 +32,9 @@ describe('faults', () => {
     for (const path of ['/api/data', '/api/price'])
       await j.backend.setFault({ path, kind, hold_ms: 120_000 });
     const from = phone.requests.length;
-    await phone.tab('日历').click();
+    await phone.tab(textsIn(mainTexts, 'zh').calendar).click();
     await phone.calendar.root().waitFor();
-    await phone.tab('监控').click();
+    await phone.tab(textsIn(mainTexts, 'zh').monitor).click();
     return from;
   }
 

@@ -23,7 +23,7 @@ function slug(text: string): string {
   );
 }
 
-export function journey(prefix: string, options: { stillMarket?: boolean } = {}): Journey {
+export function journey(prefix: string, options: { stillMarket?: boolean; clockAt?: number } = {}): Journey {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   const phones: Phone[] = [];

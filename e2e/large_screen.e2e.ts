@@ -15,7 +15,7 @@ describe('large screens', () => {
     expect(root).toMatchObject({ x: 400, width: 480 });
 
     // Logging in with empty fields answers with a message bar.
-    await phone.page.getByRole('button', { name: '登录', exact: true }).click();
+    await phone.login.submitButton().click();
     await phone.messageBar().waitFor();
     const bar = await phone.messageBar().boundingBox();
     expect(bar).not.toBeNull();

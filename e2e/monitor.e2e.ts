@@ -2,6 +2,8 @@
 // timeframe switches, and the chart under the fingers (pinch, pan, long press) in three modes.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { glossary, monitorTexts, textsIn } from '../src/l10n/catalog';
+import { isMarketOpen } from '../src/models/market_hours';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { bidText, indicatorText, type Phone } from './phone';
@@ -9,6 +11,8 @@ import { screens } from './screens';
 
 const j = journey('02-monitor');
 const trader = newAccount('mon');
+const terms = textsIn(glossary, 'zh');
+const monitorWords = textsIn(monitorTexts, 'zh');
 
 interface CanvasStats {
   green: number;
@@ -59,16 +63,33 @@ function parseChartName(name: string): ChartWindow {
   };
 }
 
+/**
+ * Minutes of a chart window, from its first candle's open to its last one's, in which the
+ * symbol's market traded: a window across gold's daily break is an hour longer than its candles.
+ */
+function tradingMinutes(w: ChartWindow, nowMs: number): number {
+  // The labels are Beijing time (UTC+8) without the year: the year that puts them before now.
+  const at = (label: string) => {
+    const [mo, d, h, mi] = label.split(/[- :]/).map(Number);
+    const year = new Date(nowMs + 8 * 3_600_000).getUTCFullYear();
+    const ms = Date.UTC(year, mo - 1, d, h - 8, mi);
+    return ms > nowMs + 86_400_000 ? Date.UTC(year - 1, mo - 1, d, h - 8, mi) : ms;
+  };
+  let minutes = 0;
+  for (let t = at(w.first); t < at(w.last); t += 60_000) if (isMarketOpen(w.symbol, t)) minutes++;
+  return minutes;
+}
+
 const GRID: Array<[string, string]> = [
-  ['🌊浪线', 'fast_ema'],
-  ['🚢流线', 'slow_ema'],
-  ['🟡潮线(定海针)', 'vol_mid'],
-  ['警戒水位', 'vol_u15'],
-  ['深潜区', 'vol_l15'],
-  ['满潮线', 'vol_u25'],
-  ['枯竭区', 'vol_l25'],
-  ['⚡激流上轨', 'acc_upper'],
-  ['⚡激流下轨', 'acc_lower'],
+  [terms.waveLine, 'fast_ema'],
+  [terms.flowLine, 'slow_ema'],
+  [terms.benchmark, 'vol_mid'],
+  [terms.alertLevel, 'vol_u15'],
+  [terms.diveZone, 'vol_l15'],
+  [terms.floodLine, 'vol_u25'],
+  [terms.drainZone, 'vol_l25'],
+  [terms.rapidsUpper, 'acc_upper'],
+  [terms.rapidsLower, 'acc_lower'],
 ];
 
 async function gridValue(page: Page, name: string): Promise<string> {
@@ -80,10 +101,15 @@ function expectedSignals(entry: Json): { dir: string; cross: string } {
   const price = entry.price as number;
   const fast = entry.fast_ema as number;
   const slow = entry.slow_ema as number;
-  const cross = fast > slow ? '金叉' : fast < slow ? '死叉' : '无';
-  let dir = price >= fast && price >= slow ? '多头' : price < fast && price < slow ? '空头' : '观望';
-  if (price > (entry.acc_upper as number)) dir = '多头';
-  else if (price < (entry.acc_lower as number)) dir = '空头';
+  const cross = fast > slow ? terms.golden : fast < slow ? terms.death : terms.noCross;
+  let dir =
+    price >= fast && price >= slow
+      ? terms.bullish
+      : price < fast && price < slow
+        ? terms.bearish
+        : terms.wait;
+  if (price > (entry.acc_upper as number)) dir = terms.bullish;
+  else if (price < (entry.acc_lower as number)) dir = terms.bearish;
   return { dir, cross };
 }
 
@@ -93,24 +119,26 @@ async function expectServerFigures(phone: Phone, snapshot: Json, symbol: string,
   const entry = indicators[timeframe];
   const price = snapshot.price as Json;
   expect(await phone.bid().textContent()).toBe(bidText(symbol, price.bid as number));
-  expect(await screens(page).monitor.updatedCaption().textContent()).toBe('更新时间');
+  expect(await screens(page).monitor.updatedCaption().textContent()).toBe(monitorWords.updated);
   expect(await screens(page).monitor.updatedTime().textContent()).toBe(price.time);
   expect(await phone.bid().getAttribute('data-cached')).toBe('false');
-  expect(await screens(page).monitor.gridTitle().textContent()).toBe(`📊 ${timeframe} 周期指标`);
+  expect(await screens(page).monitor.gridTitle().textContent()).toBe(monitorWords.indicators(timeframe));
   for (const [name, key] of GRID)
     expect([name, await gridValue(page, name)]).toEqual([name, indicatorText(entry[key])]);
-  expect(await gridValue(page, '日波动率')).toBe(indicatorText(indicators.D1.atr ?? entry.atr));
+  expect(await gridValue(page, terms.dailyAtr)).toBe(indicatorText(indicators.D1.atr ?? entry.atr));
 
   const signals = await screens(page).monitor.signalValues().allTextContents();
   const { dir, cross } = expectedSignals(entry);
   expect(signals.slice(1)).toEqual([dir, cross]);
-  expect(['单边趋势', '趋势-激流', '震荡', '震荡偏多', '震荡偏空']).toContain(signals[0]);
+  expect([terms.trending, terms.trendRapids, terms.range, terms.rangeBullish, terms.rangeBearish]).toContain(
+    signals[0],
+  );
 
   const bias = snapshot.h4_bias_info as Json;
   const figures = await screens(page).monitor.h4Figures().allTextContents();
   expect(figures).toEqual([
-    `乖离: ${(bias.value as number).toFixed(2)}`,
-    `阈值: ${(bias.threshold as number).toFixed(2)}`,
+    terms.biasValue((bias.value as number).toFixed(2)),
+    terms.biasThreshold((bias.threshold as number).toFixed(2)),
     expect.stringContaining(`${(bias.percent as number).toFixed(1)}%`),
   ]);
 }
@@ -149,8 +177,8 @@ describe('monitor', () => {
       .poll(async () => parseChartName(await phone.chartName()).timeframe, { timeout: 15_000 })
       .toBe('H1');
     const chart = parseChartName(await phone.chartName());
-    // Thirty candles of an hour each.
-    expect(chart.span).toBe(29 * 60);
+    // Thirty candles of an hour each, and the hours the market was closed between them.
+    expect(tradingMinutes(chart, j.backend.now())).toBe(29 * 60);
     await expectServerFigures(phone, await j.backend.priceSnapshot('XAUUSDm'), 'XAUUSDm', 'H1');
     await phone.shot('timeframe-h1');
   });
@@ -193,17 +221,15 @@ describe('monitor', () => {
     expect(trend.red).toBeGreaterThan(200);
 
     const hashes = [trend.hash];
-    for (const mode of ['⚓潮汐位', '⚡激流讯']) {
-      await page.getByRole('button', { name: mode, exact: true }).click();
-      expect(await page.getByRole('button', { name: mode, exact: true }).getAttribute('aria-pressed')).toBe(
-        'true',
-      );
+    for (const mode of ['oscillation', 'fast'] as const) {
+      await phone.monitor.modeButton(mode).click();
+      expect(await phone.monitor.modeButton(mode).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(async () => hashes.includes((await canvasStats(page)).hash)).toBe(false);
       hashes.push((await canvasStats(page)).hash);
-      await phone.shot(`mode-${mode === '⚓潮汐位' ? 'oscillation' : 'fast'}`);
+      await phone.shot(`mode-${mode}`);
     }
     expect(new Set(hashes).size).toBe(3);
-    await page.getByRole('button', { name: '🌊趋势水域', exact: true }).click();
+    await phone.monitor.modeButton('trend').click();
     await expect.poll(async () => (await canvasStats(page)).hash).toBe(trend.hash);
   });
 
@@ -212,7 +238,7 @@ describe('monitor', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const before = parseChartName(await phone.chartName());
-    expect(before.span).toBe(29 * 15);
+    expect(tradingMinutes(before, j.backend.now())).toBe(29 * 15);
 
     const pinch = async (from: number, to: number) => {
       await phone.touch('touchStart', [

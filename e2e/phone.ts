@@ -101,11 +101,20 @@ export class Phone {
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly shotPrefix: string,
+    private readonly backend: Pick<Backend, 'appUrl'> & Partial<Pick<Backend, 'clockShiftMs'>>,
   ) {}
+
+  /**
+   * Puts the page on the backend's clock, with timers the test can move on (`page.clock`). A
+   * phone opens on that clock by itself when it differs from the real one.
+   */
+  async installClock(): Promise<void> {
+    await this.page.clock.install({ time: Date.now() + (this.backend.clockShiftMs ?? 0) });
+  }
 
   static async open(
     browser: Browser,
-    backend: Pick<Backend, 'appUrl'>,
+    backend: Pick<Backend, 'appUrl'> & Partial<Pick<Backend, 'clockShiftMs'>>,
     shotPrefix: string,
     options: PhoneOptions = {},
   ): Promise<Phone> {
@@ -115,7 +124,8 @@ export class Phone {
       options.notifications ? { permissions: ['notifications'] } : {},
     );
     const page = await context.newPage();
-    const phone = new Phone(context, page, shotPrefix);
+    const phone = new Phone(context, page, shotPrefix, backend);
+    if ((backend.clockShiftMs ?? 0) !== 0) await phone.installClock();
     if (options.notifications) {
       await context.exposeFunction('__e2eNotified', (n: ShownNotification) => {
         phone.notifications.push(n);

@@ -2,12 +2,15 @@
 // chart, fired once when the simulated market moves through it, then disarmed; in Chinese on
 // the shown symbol and in English on a symbol that is not shown.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { glossary, mainTexts, priceAlertTexts, textsIn } from '../src/l10n/catalog';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 import { CHINESE, ENGLISH, PriceAlertScreens } from './screens/price_alert_screens';
 
 const j = journey('11-price-alerts');
 const trader = newAccount('levels');
+const zh = textsIn(priceAlertTexts, 'zh');
+const en = textsIn(priceAlertTexts, 'en');
 
 async function standingBid(symbol: string): Promise<number> {
   const answer = await j.backend.priceSnapshot(symbol);
@@ -52,7 +55,7 @@ describe('own price alerts', () => {
     await phone.touch('touchEnd', []);
     await alerts.sheet().waitFor();
     expect(await alerts.level().inputValue()).toBe(price);
-    await alerts.sheet().getByRole('button', { name: '取消' }).click();
+    await alerts.cancel().click();
     await alerts.sheet().waitFor({ state: 'detached' });
   });
 
@@ -66,13 +69,15 @@ describe('own price alerts', () => {
     expect(await alerts.level().inputValue()).toBe(bid.toFixed(2));
     const level = (bid + 1).toFixed(2);
     await alerts.level().fill(level);
-    expect(await alerts.direction('上穿').getAttribute('aria-pressed')).toBe('true');
+    expect(await alerts.direction(zh.above).getAttribute('aria-pressed')).toBe('true');
     await alerts.note().fill('突破');
     await phone.shot('price-alert-sheet');
     await alerts.save().click();
     await alerts.sheet().waitFor({ state: 'detached' });
-    expect(await phone.messageBar().textContent()).toBe(`已设置提醒：黄金 上穿 ${level}`);
-    await expect.poll(() => phone.chartName()).toContain(`价格提醒 ${level}`);
+    expect(await phone.messageBar().textContent()).toBe(
+      zh.alertSet(`${glossary.zh.XAUUSDm} ${zh.abovePhrase} ${level}`),
+    );
+    await expect.poll(() => phone.chartName()).toContain(zh.chartLevels(level));
     expect(await alerts.bell().getAttribute('data-armed')).toBe('1');
     await phone.shot('price-alert-chart-line');
   });
@@ -84,11 +89,11 @@ describe('own price alerts', () => {
     const crossed = await j.backend.tick('XAUUSDm', [bid + 0.5, bid + 1.5]);
     await expect.poll(() => ownAlerts(phone).length, { timeout: 20_000 }).toBe(1);
     expect(ownAlerts(phone)[0]).toEqual({
-      title: `🎯 黄金 上穿 ${level}`,
-      body: `现价 ${crossed.toFixed(2)} 已上穿您设置的 ${level} · 突破`,
+      title: zh.notificationTitle(glossary.zh.XAUUSDm, zh.notifiedAbove, level),
+      body: `${zh.notificationBody(crossed.toFixed(2), zh.notifiedAbove, level)} · 突破`,
     });
     await expect.poll(() => alerts.bell().getAttribute('data-armed')).toBe('0');
-    expect(await phone.chartName()).not.toContain('价格提醒');
+    expect(await phone.chartName()).not.toContain(zh.chartLevels('').trim());
 
     // Back under the level and over it again: a disarmed alert stays silent.
     const from = phone.consoleLines.length;
@@ -99,20 +104,20 @@ describe('own price alerts', () => {
     await alerts.openList();
     expect(await alerts.rows().count()).toBe(1);
     expect(await alerts.statuses().first().textContent()).toMatch(
-      new RegExp(`^已触发 ${crossed.toFixed(2)} · `),
+      new RegExp(`^${zh.fired(crossed.toFixed(2), '')}`),
     );
-    expect(await alerts.list().getByRole('button', { name: '重新启用' }).isVisible()).toBe(true);
+    expect(await alerts.rearmButton().isVisible()).toBe(true);
     await phone.shot('price-alert-list');
-    await alerts.list().getByRole('button', { name: '删除' }).click();
+    await alerts.deleteButton().click();
     await expect.poll(() => alerts.rows().count()).toBe(0);
     await alerts.closeList();
   });
 
   it('in English, fires for a symbol that is not shown, through the light refresh of armed symbols', async () => {
     const page = phone.page;
-    await phone.tab('我的').click();
-    await page.getByRole('button', { name: 'English', exact: true }).click();
-    await phone.tab('Monitor').click();
+    await phone.tab(mainTexts.zh.me).click();
+    await phone.profile.languageButton('english').click();
+    await phone.tab(mainTexts.en.monitor).click();
     await phone.waitForLiveBid();
 
     const alerts = new PriceAlertScreens(page, ENGLISH);
@@ -123,11 +128,13 @@ describe('own price alerts', () => {
     await alerts.bell().click();
     const level = (bid - 1).toFixed(2);
     await alerts.level().fill(level);
-    expect(await alerts.direction('Crosses below').getAttribute('aria-pressed')).toBe('true');
+    expect(await alerts.direction(en.below).getAttribute('aria-pressed')).toBe('true');
     await phone.shot('price-alert-sheet-english');
     await alerts.save().click();
     await alerts.sheet().waitFor({ state: 'detached' });
-    expect(await phone.messageBar().textContent()).toBe(`Alert set: Gold crosses below ${level}`);
+    expect(await phone.messageBar().textContent()).toBe(
+      en.alertSet(`${glossary.en.XAUUSDm} ${en.belowPhrase} ${level}`),
+    );
 
     // Show another symbol: gold's price is now asked for only because the alert waits on it.
     await phone.monitor.chooseSymbol('EURUSDm');
@@ -142,14 +149,14 @@ describe('own price alerts', () => {
     const crossed = await j.backend.tick('XAUUSDm', [bid - 0.5, bid - 1.25]);
     await expect.poll(() => ownAlerts(phone).length, { timeout: 20_000 }).toBe(2);
     expect(ownAlerts(phone)[1]).toEqual({
-      title: `🎯 Gold crossed below ${level}`,
-      body: `Bid ${crossed.toFixed(2)} crossed below your level ${level}`,
+      title: en.notificationTitle(glossary.en.XAUUSDm, en.notifiedBelow, level),
+      body: en.notificationBody(crossed.toFixed(2), en.notifiedBelow, level),
     });
 
     // Fired and disarmed: gold is no longer asked for while EUR/USD is shown.
     await alerts.openList();
     expect(await alerts.statuses().first().textContent()).toMatch(
-      new RegExp(`^Fired at ${crossed.toFixed(2)} · `),
+      new RegExp(`^${en.fired(crossed.toFixed(2), '')}`),
     );
     await phone.shot('price-alert-list-english');
     await alerts.closeList();

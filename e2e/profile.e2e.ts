@@ -1,7 +1,7 @@
 // A trader on the "Me" tab: level and experience from the server, a new password, the backup
 // server, the language, and logging out for good.
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mainTexts, monitorTexts, profileTexts, textsIn } from '../src/l10n/catalog';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 import { screens } from './screens';
@@ -10,23 +10,27 @@ const j = journey('06-profile');
 const trader = newAccount('prof');
 const newPassword = `${trader.password}-new`;
 
+const main = textsIn(mainTexts, 'zh');
+const mainEn = textsIn(mainTexts, 'en');
+const profile = textsIn(profileTexts, 'zh');
+
 const LEVEL_TITLES = [
   '',
-  '青铜',
-  '白银',
-  '黄金',
-  '铂金',
-  '钻石',
-  '大师',
-  '宗师',
-  '王者',
-  '荣耀王者',
-  '至尊王者',
+  ...(
+    [
+      'level1',
+      'level2',
+      'level3',
+      'level4',
+      'level5',
+      'level6',
+      'level7',
+      'level8',
+      'level9',
+      'level10',
+    ] as const
+  ).map((key) => profile[key]),
 ];
-
-function backupSwitch(page: Page) {
-  return page.getByRole('switch', { name: /备用线路|Backup server/ });
-}
 
 describe('profile', () => {
   let phone: Phone;
@@ -46,7 +50,7 @@ describe('profile', () => {
     await addExp[0].response();
     const user = await j.backend.userInfo(trader.username);
     const level = user.level as number;
-    await phone.tab('我的').click();
+    await phone.tab(main.me).click();
     const page = phone.page;
     await expect.poll(() => screens(page).profile.name().textContent()).toBe(trader.username);
     expect(await screens(page).profile.badge().textContent()).toBe(`Lv${level}`);
@@ -64,14 +68,14 @@ describe('profile', () => {
 
   it('changes the password', async () => {
     const page = phone.page;
-    await page.getByRole('button', { name: '修改密码' }).click();
-    const dialog = phone.dialog('修改密码');
+    await screens(page).profile.changePasswordButton().click();
+    const dialog = screens(page).profile.passwordDialog();
     await dialog.waitFor();
-    await dialog.getByLabel('旧密码').fill(trader.password);
-    await dialog.getByLabel('新密码（至少6位）').fill(newPassword);
-    await dialog.getByLabel('确认新密码').fill(newPassword);
+    await screens(page).profile.oldPasswordField().fill(trader.password);
+    await screens(page).profile.newPasswordField().fill(newPassword);
+    await screens(page).profile.confirmPasswordField().fill(newPassword);
     await phone.shot('change-password');
-    await dialog.getByRole('button', { name: '修改', exact: true }).click();
+    await screens(page).profile.confirmPasswordButton().click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => phone.messageBar().textContent()).toBe('密码修改成功');
     expect(await phone.messageBar().getAttribute('class')).toContain('success');
@@ -80,12 +84,12 @@ describe('profile', () => {
   it('switches to the backup server: the monitor then asks the numeric address', async () => {
     const page = phone.page;
     const numeric = `127.0.0.1:${j.backend.port}`;
-    await backupSwitch(page).click();
-    await expect.poll(() => phone.messageBar().textContent()).toBe('已启用备用线路');
-    expect(await backupSwitch(page).isChecked()).toBe(true);
+    await screens(page).profile.backupSwitch().click();
+    await expect.poll(() => phone.messageBar().textContent()).toBe(profile.backupEnabled);
+    expect(await screens(page).profile.backupSwitch().isChecked()).toBe(true);
 
     const from = phone.requests.length;
-    await phone.tab('监控').click();
+    await phone.tab(main.monitor).click();
     await phone.waitForLiveBid();
     await expect
       .poll(() => phone.apiRequests('/api/price', from).length, { timeout: 10_000 })
@@ -95,11 +99,11 @@ describe('profile', () => {
     expect(new Set([...hosts('/api/data'), ...hosts('/api/price')])).toEqual(new Set([numeric]));
     await phone.shot('monitor-on-backup-server');
 
-    await phone.tab('我的').click();
-    await backupSwitch(page).click();
-    await expect.poll(() => phone.messageBar().textContent()).toBe('已关闭备用线路');
+    await phone.tab(main.me).click();
+    await screens(page).profile.backupSwitch().click();
+    await expect.poll(() => phone.messageBar().textContent()).toBe(profile.backupDisabled);
     const back = phone.requests.length;
-    await phone.tab('监控').click();
+    await phone.tab(main.monitor).click();
     await phone.waitForLiveBid();
     expect(new Set(phone.apiRequests('/api/data', back).map((r) => new URL(r.url()).host))).toEqual(
       new Set([`localhost:${j.backend.port}`]),
@@ -108,28 +112,34 @@ describe('profile', () => {
 
   it('switches the language to English and back', async () => {
     const page = phone.page;
-    await phone.tab('我的').click();
-    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await phone.tab(main.me).click();
+    await screens(page).profile.languageButton('english').click();
     await expect
       .poll(() => screens(page).tabs.tabs().allTextContents())
-      .toEqual(['Monitor', 'Calendar', 'Guide', 'Me']);
-    expect(await page.getByRole('heading', { name: 'Profile' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Logout' }).isVisible()).toBe(true);
-    await phone.tab('Monitor').click();
-    await expect.poll(() => screens(page).monitor.gridTitle().textContent()).toBe('📊 M15 Indicators');
+      .toEqual([mainEn.monitor, mainEn.calendar, mainEn.guide, mainEn.me]);
+    expect(await page.getByRole('heading', { name: textsIn(profileTexts, 'en').title }).isVisible()).toBe(
+      true,
+    );
+    expect(await page.getByRole('button', { name: textsIn(profileTexts, 'en').logout }).isVisible()).toBe(
+      true,
+    );
+    await phone.tab(mainEn.monitor).click();
+    await expect
+      .poll(() => screens(page).monitor.gridTitle().textContent())
+      .toBe(textsIn(monitorTexts, 'en').indicators('M15'));
     await phone.shot('english-monitor');
 
-    await phone.tab('Me').click();
-    await page.getByRole('button', { name: '中文', exact: true }).click();
+    await phone.tab(mainEn.me).click();
+    await screens(page).profile.languageButton('chinese').click();
     await expect
       .poll(() => screens(page).tabs.tabs().allTextContents())
-      .toEqual(['监控', '日历', '说明', '我的']);
-    expect(await page.getByRole('heading', { name: '我的' }).isVisible()).toBe(true);
+      .toEqual([main.monitor, main.calendar, main.guide, main.me]);
+    expect(await page.getByRole('heading', { name: profile.title }).isVisible()).toBe(true);
   });
 
   it('logs out to the login screen with no way back, and only the new password works', async () => {
     const page = phone.page;
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await screens(page).profile.logoutButton().click();
     await phone.waitForLoginScreen();
     expect(await phone.routeStack()).toEqual(['login']);
     expect(await screens(page).tabs.bar().count()).toBe(0);
@@ -139,9 +149,9 @@ describe('profile', () => {
     expect(await phone.routeStack()).toEqual(['login']);
     await phone.shot('logged-out');
 
-    await page.getByLabel('用户名').fill(trader.username);
-    await page.getByLabel('密码', { exact: true }).fill(trader.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await screens(page).login.usernameField().fill(trader.username);
+    await screens(page).login.passwordField().fill(trader.password);
+    await screens(page).login.submitButton().click();
     await expect.poll(() => phone.messageBar().textContent()).toBe('用户名或密码错误');
     expect(await phone.routeStack()).toEqual(['login']);
 

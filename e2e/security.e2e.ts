@@ -2,6 +2,7 @@
 // session was taken over, errors whose text carries the data address with its token, and the
 // request diagnostics switched on. None of it may leave a password or token readable.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mainTexts, textsIn } from '../src/l10n/catalog';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
@@ -52,14 +53,14 @@ describe('credentials stay secret', () => {
   });
 
   it('remembers the credentials across a logout without storing them readably', async () => {
-    await phone.tab('我的').click();
-    await phone.page.getByRole('button', { name: '退出登录' }).click();
+    await phone.tab(textsIn(mainTexts, 'zh').me).click();
+    await phone.profile.logoutButton().click();
     await phone.waitForLoginScreen();
     await phone.page.reload();
     await phone.waitForLoginScreen();
-    await expect.poll(() => phone.page.getByLabel('用户名').inputValue()).toBe(trader.username);
-    expect(await phone.page.getByLabel('密码', { exact: true }).inputValue()).toBe(trader.password);
-    expect(await phone.page.getByRole('checkbox', { name: '记住账号密码' }).isChecked()).toBe(true);
+    await expect.poll(() => phone.login.usernameField().inputValue()).toBe(trader.username);
+    expect(await phone.login.passwordField().inputValue()).toBe(trader.password);
+    expect(await phone.login.rememberBox().isChecked()).toBe(true);
     await phone.shot('remembered-login');
   });
 

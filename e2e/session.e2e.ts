@@ -1,6 +1,7 @@
 // The trader's account logs in on another device: at its next minute check the app says the
 // session is over and leads back to the login screen, with no way back to the tabs.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mainTexts, textsIn } from '../src/l10n/catalog';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import type { Phone } from './phone';
 
@@ -14,7 +15,7 @@ describe('session taken over', () => {
     await j.backend.createAccount(trader.username, trader.password, trader.email);
     phone = await j.openPhone();
     // The page's timers run on a clock the test can move on: the check comes every minute.
-    await phone.page.clock.install();
+    await phone.installClock();
     await phone.logInToMonitor(trader.username, trader.password);
   });
 
@@ -26,16 +27,16 @@ describe('session taken over', () => {
 
     const next = phone.nextAnswer('/api/validate_session', () => phone.page.clock.fastForward(60_000));
     expect(JSON.parse(await next).valid).toBe(true);
-    expect(await phone.dialog('登录失效').count()).toBe(0);
+    expect(await phone.tabs.sessionExpiredDialog().count()).toBe(0);
   });
 
   it('opens the session-expired dialog at the next check after a login elsewhere', async () => {
     phone.secrets.add(await j.backend.loginElsewhere(trader.username, trader.password));
     const next = phone.nextAnswer('/api/validate_session', () => phone.page.clock.fastForward(60_000));
     expect(JSON.parse(await next).valid).toBe(false);
-    const dialog = phone.dialog('登录失效');
+    const dialog = phone.tabs.sessionExpiredDialog();
     await dialog.waitFor({ timeout: 5_000 });
-    expect(await dialog.textContent()).toContain('您的账号已在其他设备登录，当前会话已失效。');
+    expect(await dialog.textContent()).toContain(textsIn(mainTexts, 'zh').sessionExpiredBody);
     // Neither a tap beside it nor the Escape key closes it.
     await phone.page.mouse.click(10, 10);
     await phone.page.keyboard.press('Escape');
@@ -50,10 +51,10 @@ describe('session taken over', () => {
   });
 
   it('leads to the login screen as the only screen', async () => {
-    await phone.dialog('登录失效').getByRole('button', { name: '重新登录' }).click();
+    await phone.tabs.logInAgainButton().click();
     await phone.waitForLoginScreen();
     expect(await phone.routeStack()).toEqual(['login']);
-    expect(await phone.dialog('登录失效').count()).toBe(0);
+    expect(await phone.tabs.sessionExpiredDialog().count()).toBe(0);
     await phone.page.reload();
     await phone.waitForLoginScreen();
     expect(await phone.routeStack()).toEqual(['login']);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mainTexts, textsIn } from '../src/l10n/catalog';
 import { launchChromium } from './browser';
 import { freePort } from './global_setup';
 import { newAccount } from './journey';
@@ -74,20 +75,19 @@ describe('npm start on another port', () => {
     const appUrl = `http://localhost:${port}`;
     const trader = newAccount('port');
     phone = await Phone.open(browser as Browser, { appUrl }, '15-start-port');
-    const page = phone.page;
     await phone.start();
     await phone.waitForLoginScreen();
     await phone.fillSignUp(trader);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await phone.login.sendCodeButton().click();
     await expect.poll(() => phone?.messageBar().textContent()).toContain('验证码已发送');
 
     const outbox = await fetch(`${appUrl}/dev/outbox?email=${encodeURIComponent(trader.email)}`);
     const { code } = (await outbox.json()) as { code: string };
-    await page.getByLabel('验证码').fill(code);
-    await page.getByRole('button', { name: '验证', exact: true }).click();
-    await page.getByRole('button', { name: '已验证' }).waitFor();
-    await page.getByRole('button', { name: '注册', exact: true }).click();
-    await phone.tab('监控').waitFor();
+    await phone.login.codeField().fill(code);
+    await phone.login.verifyButton().click();
+    await phone.login.verifiedButton().waitFor();
+    await phone.login.registerButton().click();
+    await phone.tab(textsIn(mainTexts, 'zh').monitor).waitFor();
 
     const api = phone.requests.map((r) => new URL(r.url())).filter((u) => u.pathname.startsWith('/api/'));
     expect(api.map((u) => u.pathname)).toEqual(

@@ -2,13 +2,24 @@
 // read in the pair's own decimals, every tab keeps its place, the alerts can be read in full,
 // released calendar figures show on the day card, and the crosshair names its candle.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { guideTexts } from '../src/l10n/catalog';
+import {
+  alertsTexts,
+  calendarTexts,
+  guideTexts,
+  mainTexts,
+  monitorTexts,
+  priceAlertTexts,
+  textsIn,
+} from '../src/l10n/catalog';
 import type { Json } from './backend';
 import { itKeepsSecretsOffTheDevice, journey, newAccount } from './journey';
 import { bidText, type Phone } from './phone';
 
 const j = journey('09-day-one');
 const trader = newAccount('day');
+const main = textsIn(mainTexts, 'zh');
+const alertWords = textsIn(alertsTexts, 'zh');
+const calendarWords = textsIn(calendarTexts, 'zh');
 
 /** The numbers in a text with how many decimals each has. */
 function decimals(text: string): number[] {
@@ -158,7 +169,7 @@ describe('a trader on the first day', () => {
     await monitor.refreshButton().click();
     await expect
       .poll(() => monitor.alertsCount().textContent(), { timeout: 15_000 })
-      .toBe(`${held.length}条`);
+      .toBe(textsIn(monitorTexts, 'zh').alertCount(held.length));
     // The card shows five lines, each cut to one.
     expect(await monitor.alertTexts().count()).toBe(5);
     const newestFirst = [...held].sort((a, b) => b.ms - a.ms);
@@ -170,9 +181,13 @@ describe('a trader on the first day', () => {
     const alerts = phone.alerts;
     await alerts.root().waitFor({ timeout: 10_000 });
     expect(await phone.routeStack()).toEqual(['main', 'alerts']);
-    expect(await alerts.sectionTitle().textContent()).toBe(`VIP触线提醒${held.length}条`);
+    expect(await alerts.sectionTitle().textContent()).toBe(
+      `${alertWords.server}${alertWords.count(held.length)}`,
+    );
     // The trader's own price levels have their section on the same list.
-    expect(await alerts.root().getByRole('region', { name: '我的提醒' }).isVisible()).toBe(true);
+    expect(await alerts.root().getByRole('region', { name: priceAlertTexts.zh.myAlerts }).isVisible()).toBe(
+      true,
+    );
     expect(await alerts.messages().allTextContents()).toEqual(newestFirst.map((a) => a.message));
     const local = (ms: number) => {
       const d = new Date(ms + 8 * 3_600_000);
@@ -194,7 +209,7 @@ describe('a trader on the first day', () => {
 
   it('keeps each tab at its own scroll position; a tab opened first starts at the top', async () => {
     const page = phone.page;
-    const panel = page.locator('#main-tab-panel');
+    const panel = page.getByRole('tabpanel');
     const scrollTo = (target: ReturnType<typeof page.locator>, top: number) =>
       target.evaluate((el, y) => {
         el.scrollTop = y;
@@ -207,14 +222,14 @@ describe('a trader on the first day', () => {
     const monitorAt = await scrollTo(column, 300);
     expect(monitorAt).toBe(300);
 
-    await phone.tab('说明').click();
+    await phone.tab(main.guide).click();
     await page.getByRole('heading', { level: 1, name: guideTexts.zh.heading }).waitFor();
     expect(await scrollTop(panel)).toBe(0);
     const guideAt = await scrollTo(panel, 444);
     expect(guideAt).toBe(444);
     await phone.shot('guide-scrolled');
 
-    await phone.tab('我的').click();
+    await phone.tab(main.me).click();
     await phone.profile.name().waitFor();
     // Opened for the first time: at the top, not where the guide was.
     expect(await scrollTop(panel)).toBe(0);
@@ -222,14 +237,14 @@ describe('a trader on the first day', () => {
     // As far as the profile goes towards 120 px (it may be short): that is where it is left.
     const profileAt = await scrollTo(panel, 120);
 
-    await phone.tab('说明').click();
+    await phone.tab(main.guide).click();
     await expect.poll(() => scrollTop(panel)).toBe(guideAt);
     await phone.shot('guide-again');
 
-    await phone.tab('我的').click();
+    await phone.tab(main.me).click();
     await expect.poll(() => scrollTop(panel)).toBe(profileAt);
 
-    await phone.tab('监控').click();
+    await phone.tab(main.monitor).click();
     await expect.poll(() => scrollTop(phone.monitor.scrollColumn()), { timeout: 15_000 }).toBe(monitorAt);
     expect(await scrollTop(panel)).toBe(0);
     await phone.shot('monitor-again');
@@ -245,7 +260,7 @@ describe('a trader on the first day', () => {
       forecast: String(e.forecast ?? ''),
     }));
     const calendar = phone.calendar;
-    await phone.tab('日历').click();
+    await phone.tab(main.calendar).click();
     await calendar.monthView().waitFor({ timeout: 15_000 });
     const days = await calendar.dayKeys();
     const released = events.find((e) => e.actual !== '' && e.forecast !== '' && days.includes(e.date));
@@ -256,13 +271,18 @@ describe('a trader on the first day', () => {
     const card = calendar.eventCard(event.time, event.title);
     await card.first().waitFor();
     expect(await card.first().locator('.cal-card__actual-figure').textContent()).toBe(
-      `实际: ${event.actual}`,
+      calendarWords.actual(event.actual),
     );
     const a = Number.parseFloat(event.actual);
     const f = Number.parseFloat(event.forecast);
     const mark = (await card.first().locator('.cal-card__actual-mark').textContent()) ?? '';
-    if (a === f) expect(mark).toBe('符合预期');
-    else expect(mark).toMatch(new RegExp(`^${a > f ? '▲' : '▼'} (好于预期|差于预期)$`));
+    if (a === f) expect(mark).toBe(calendarWords.asForecast);
+    else
+      expect(mark).toMatch(
+        new RegExp(
+          `^${a > f ? '▲' : '▼'} (${calendarWords.betterThanForecast}|${calendarWords.worseThanForecast})$`,
+        ),
+      );
     await phone.shot('calendar-actual');
 
     // An event still to come has no actual on its card.

@@ -3,20 +3,24 @@ import { createRoot } from 'react-dom/client';
 import { CorvaneApp } from './app';
 import { AppConfig } from './config/app_config';
 import { isEnglish } from './l10n/app_localizations';
-import { appLifecycle, backgroundService, installPlatform, screenOrientation } from './platform';
+import { appLifecycle, backgroundService, installPlatform, screenOrientation, systemBars } from './platform';
 import { selectPlatform } from './platform/select';
 import { installAlertSettingsStore } from './services/alert_settings_store';
 import { CacheSettings } from './services/cache_settings';
 import { MonitorSelectionStore } from './services/monitor_selection';
 import { installPriceAlerts } from './services/price_alert_feed';
+import { installAlertBanner } from './ui/alert_banner';
 import './ui/theme.css';
 
 export { _CorvaneAppState, CorvaneApp } from './app';
 
 export async function main(): Promise<void> {
+  // index.html has put up the update screen: this WebView cannot run the app.
+  if (document.documentElement.hasAttribute('data-webview-too-old')) return;
   installPlatform(await selectPlatform());
   installAlertSettingsStore();
   installPriceAlerts(isEnglish);
+  installAlertBanner(appLifecycle());
   try {
     await CacheSettings.load();
   } catch (error) {
@@ -29,6 +33,11 @@ export async function main(): Promise<void> {
     await screenOrientation().lockPortrait();
   } catch {
     // Orientation is a nicety; never block the start for it.
+  }
+  try {
+    await systemBars().useLightContent();
+  } catch {
+    // Dark icons on the dark header are hard to read, but no reason to stop the start.
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<CorvaneApp />);

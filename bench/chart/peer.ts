@@ -31,20 +31,22 @@ interface PairTimes {
 }
 
 interface PeerApi {
-  measure(name: string, frames: number, warmup: number): Promise<PairTimes>;
+  measure(name: string, frames: number, warmup: number, conflation: boolean): Promise<PairTimes>;
   check(): { dpr: number; peerCanvases: { css: number; device: number }[]; oursDevice: number };
 }
 
-const CASES = [
-  { key: 'full30', label: 'full redraw, 30 candles', target: 'ratio' },
-  { key: 'full300', label: 'full redraw, 300 candles', target: 'ratio' },
-  { key: 'full1000', label: 'full redraw, 1000 candles', target: 'ratio' },
-  // The same live price with our body drawn anew every frame, as after a new window or scale.
-  { key: 'anew300', label: 'full redraw, body drawn anew, 300 candles', target: 'none' },
-  { key: 'anew1000', label: 'full redraw, body drawn anew, 1000 candles', target: 'none' },
-  { key: 'pan300', label: 'gesture update: pan of a 300-candle window', target: 'pan' },
-  { key: 'pinch1000', label: 'pinch update, 1000 candles', target: 'pinch' },
+/** The frames a trader causes, by kind; each at 300 and 1000 candles (the live price also at 30). */
+const KINDS = [
+  { key: 'live', label: 'live price', counts: [30, 300, 1000] },
+  { key: 'candle', label: 'new candle (window one candle on)', counts: [300, 1000] },
+  { key: 'zoom', label: 'zoom step of 3 %', counts: [300, 1000] },
+  { key: 'pan', label: 'pan step (finger down)', counts: [300, 1000] },
+  { key: 'pinch', label: 'pinch step of 3 % (fingers down)', counts: [300, 1000] },
 ] as const;
+
+const CASES = KINDS.flatMap((k) =>
+  k.counts.map((count) => ({ key: `${k.key}${count}`, label: `${k.label}, ${count} candles` })),
+);
 
 /** A page with both charts at the forced device scale factor, refusing an unfair setting. */
 export async function openPeerPage(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -94,40 +96,36 @@ async function main(): Promise<void> {
   const warmup = quick ? 5 : 15;
   const { page, close } = await openPeerPage();
   const rows: Row[] = [];
-  const table: string[][] = [];
   try {
     if (shotAt > 0) await page.screenshot({ path: process.argv[shotAt + 1] });
     const cdp = await page.context().newCDPSession(page);
-    for (const c of CASES) {
-      const cells: string[] = [c.label];
-      for (const rate of [1, 4]) {
-        if ((c.target === 'pan' || c.target === 'pinch') && rate === 4) continue;
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const times = await page.evaluate(
-          ([name, f, w]) => (window as unknown as { peerBench: PeerApi }).peerBench.measure(name, f, w),
-          [c.key, frames, warmup] as [string, number, number],
-        );
-        const ours = summarize(times.ours);
-        const peer = summarize(times.peer);
-        const ratio = ours.median / peer.median;
-        const status =
-          c.target === 'none'
-            ? 'no target (what a frame with a new window or scale costs)'
-            : c.target === 'ratio'
-              ? verdict('ratio', ratio)
-              : verdict(c.target, ours.median);
-        const name = `${c.label}, ${rate}x`;
-        rows.push({ name: `${name}: ours`, unit: 'ms', ...ours, ratio, budget: status });
-        rows.push({ name: `${name}: lightweight-charts`, unit: 'ms', ...peer });
-        cells.push(`${rate}x`, ms(ours.median), ms(peer.median), ratio.toFixed(2), status);
+    for (const conflation of [false, true]) {
+      const peerName = conflation ? 'lightweight-charts, conflation on' : 'lightweight-charts';
+      for (const c of CASES) {
+        const cells: string[] = [conflation ? `${c.label} (peer conflation on)` : c.label];
+        for (const rate of [1, 4]) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const times = await page.evaluate(
+            ([name, f, w, on]) =>
+              (window as unknown as { peerBench: PeerApi }).peerBench.measure(name, f, w, on),
+            [c.key, frames, warmup, conflation] as [string, number, number, boolean],
+          );
+          const ours = summarize(times.ours);
+          const peer = summarize(times.peer);
+          const ratio = ours.median / peer.median;
+          const status = verdict('ratio', ratio);
+          const name = `${c.label}, ${rate}x`;
+          rows.push({ name: `${name}: ours / ${peerName}`, unit: 'ms', ...ours, ratio, budget: status });
+          rows.push({ name: `${name}: ${peerName}`, unit: 'ms', ...peer });
+          cells.push(`${rate}x`, ms(ours.median), ms(peer.median), ratio.toFixed(2), status);
+        }
+        console.log(`| ${cells.join(' | ')} |`);
       }
-      table.push(cells);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await close();
   }
-  for (const cells of table) console.log(`| ${cells.join(' | ')} |`);
   console.log(
     `targets: ${Object.values(PEER_TARGETS)
       .map((t) => t.text)

@@ -17,7 +17,9 @@ import { ChartSurface } from '../../src/chart/chart_surface';
 import { type BenchCandle, makeSeries } from './data';
 import { oursPainter } from './ours';
 
-const TOTAL = 1000;
+/** Room for the window of 1000 to move on by a candle a frame, and for a pan of it. */
+const SHIFTS = 100;
+const TOTAL = 1000 + SHIFTS;
 const series = makeSeries(TOTAL);
 // The last candle is the one a live price moves; both charts get the same new close.
 const candles: BenchCandle[] = [...series.candles];
@@ -60,12 +62,6 @@ const view: ChartView = {
   _crosshairY: null,
 };
 
-/**
- * Whether our surface may keep the chart's body between frames, as the monitor's does; off,
- * every frame draws it anew, as a frame with a new window or scale does.
- */
-let keepBody = true;
-
 const oursBox = box('ours');
 const oursCanvas = document.createElement('canvas');
 oursCanvas.className = 'chart-canvas';
@@ -80,7 +76,7 @@ const surface = new ChartSurface(oursCanvas, (canvas, size, body) =>
       yOffset: view._autoY ? 0 : view._yOffset,
     },
     candles,
-  ).paint(canvas, size, keepBody ? body : undefined),
+  ).paint(canvas, size, body),
 );
 
 // --- the peer -----------------------------------------------------------------------------
@@ -187,19 +183,22 @@ function livePrice(): number {
   return baseClose + (tick % 2 === 0 ? 0.37 : -0.41);
 }
 
-function fullRedraw(count: number, keep = true): Case {
+/** Both charts at rest on candles [start, start + count), each drawn once. */
+function restAt(start: number, count: number): void {
+  view._startIndex = start;
+  view._visibleCount = count;
+  surface.setMoving(false);
+  surface.paintNow();
+  peerWindow(start, count);
+  runQueuedFrames();
+  checkPeerWindow(start, count);
+}
+
+/** A new live price at rest: the last candle's close moves in both. */
+function livePriceCase(count: number): Case {
   const start = TOTAL - count;
   return {
-    setUp() {
-      keepBody = keep;
-      view._startIndex = start;
-      view._visibleCount = count;
-      surface.setMoving(false);
-      surface.paintNow();
-      peerWindow(start, count);
-      runQueuedFrames();
-      checkPeerWindow(start, count);
-    },
+    setUp: () => restAt(start, count),
     ours() {
       const last = candles[TOTAL - 1];
       candles[TOTAL - 1] = { ...last, close: livePrice() };
@@ -215,6 +214,41 @@ function fullRedraw(count: number, keep = true): Case {
 }
 
 /**
+ * A window change at rest: each frame sets the window `at(frame)` gives, as a new candle
+ * (the window moves on by one), a zoom button or a refresh does.
+ */
+function windowCase(start: number, count: number, at: (i: number) => [number, number]): Case {
+  return {
+    setUp: () => restAt(start, count),
+    ours(i) {
+      const [s, n] = at(i);
+      view._startIndex = s;
+      view._visibleCount = n;
+      surface.requestPaint();
+    },
+    peer(i) {
+      const [s, n] = at(i);
+      peerWindow(s, n);
+    },
+  };
+}
+
+/** A new candle: the window of `count` moves on by one candle every frame. */
+const newCandle = (count: number) => {
+  const start = TOTAL - count - SHIFTS;
+  return windowCase(start, count, (i) => [start + 1 + (i % SHIFTS), count]);
+};
+
+/** A zoom step of 3 % at the newest candle, in and out by turns. */
+const zoomStep = (count: number) => {
+  const other = Math.round(count * 0.97);
+  return windowCase(TOTAL - count, count, (i) => {
+    const n = i % 2 === 0 ? other : count;
+    return [TOTAL - n, n];
+  });
+};
+
+/**
  * A gesture: the same window arithmetic runs on a view for each chart, so both show the same
  * candles after every update; ours paints from its view, the peer is given the window.
  */
@@ -226,7 +260,8 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
   };
   return {
     setUp() {
-      keepBody = true;
+      // The fingers land on a chart at rest, whose body is kept, as in the monitor.
+      restAt(start, count);
       begin(view);
       begin(peerView);
       // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
@@ -249,25 +284,34 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
 
 const WIDTH = 390;
 
-/** One finger across a 300-candle window: back and forth by three candles per update. */
-const pan = () =>
-  gesture(400, 300, (v, i) =>
-    onScaleUpdate(v, TOTAL, 1, 200 + (i % 2 === 0 ? (WIDTH / 300) * 3 : 0), 200, WIDTH, 1),
+/** One finger across the window: back and forth by three candles per update. */
+const pan = (count: number) =>
+  gesture(TOTAL - count - 10, count, (v, i) =>
+    onScaleUpdate(v, TOTAL, 1, 200 + (i % 2 === 0 ? (WIDTH / count) * 3 : 0), 200, WIDTH, 1),
   );
 
-/** Two fingers over the whole series: the window swaps between 909 and 1000 candles. */
-const pinch = () =>
-  gesture(0, TOTAL, (v, i) => onScaleUpdate(v, TOTAL, i % 2 === 0 ? 1.1 : 1.0001, 200, 200, WIDTH, 2));
+/** Two fingers at the newest candles: the window swaps between the count and 3 % fewer. */
+const pinch = (count: number) =>
+  gesture(TOTAL - count, count, (v, i) =>
+    onScaleUpdate(v, TOTAL, i % 2 === 0 ? 1.03 : 1.0001, 200, 200, WIDTH, 2),
+  );
 
 const CASES: Record<string, () => Case> = {
-  full30: () => fullRedraw(30),
-  full300: () => fullRedraw(300),
-  full1000: () => fullRedraw(1000),
-  anew300: () => fullRedraw(300, false),
-  anew1000: () => fullRedraw(1000, false),
-  pan300: pan,
-  pinch1000: pinch,
+  live30: () => livePriceCase(30),
 };
+for (const count of [300, 1000]) {
+  CASES[`live${count}`] = () => livePriceCase(count);
+  CASES[`candle${count}`] = () => newCandle(count);
+  CASES[`zoom${count}`] = () => zoomStep(count);
+  CASES[`pan${count}`] = () => pan(count);
+  CASES[`pinch${count}`] = () => pinch(count);
+}
+
+/** The peer's own level of detail (its data conflation), off by default. */
+function setPeerConflation(on: boolean): void {
+  peer.applyOptions({ timeScale: { enableConflation: on } });
+  runQueuedFrames();
+}
 
 export interface PairTimes {
   ours: number[];
@@ -279,7 +323,8 @@ export interface PairTimes {
  * each, the order swapped every frame so neither always runs on a warmer cache. The first
  * `warmup` frames are not counted.
  */
-function measure(name: string, frames: number, warmup: number): Promise<PairTimes> {
+function measure(name: string, frames: number, warmup: number, conflation = false): Promise<PairTimes> {
+  setPeerConflation(conflation);
   const c = CASES[name]();
   c.setUp();
   const out: PairTimes = { ours: [], peer: [] };
@@ -306,7 +351,7 @@ function measure(name: string, frames: number, warmup: number): Promise<PairTime
 
 /** What the page can tell about the setting, so the runner can refuse an unfair one. */
 function check(): { dpr: number; peerCanvases: { css: number; device: number }[]; oursDevice: number } {
-  fullRedraw(TOTAL).setUp();
+  restAt(0, 1000);
   return {
     dpr: window.devicePixelRatio,
     peerCanvases: [...peerBox.querySelectorAll('canvas')].map((c) => ({

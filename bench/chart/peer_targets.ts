@@ -1,11 +1,9 @@
-// The targets the side-by-side run reports on: the full redraw as a ratio of the peer's time
-// in the same run, the gesture updates in milliseconds at full speed.
-import { atMost, below, type Verdict } from '../lib/budgets';
+// The target the side-by-side run reports on: every frame kind as a ratio of the peer's time
+// for the same change in the same run.
+import { atMost, type Verdict } from '../lib/budgets';
 
 export const PEER_TARGETS = {
-  ratio: { limit: 0.5, text: 'full redraw ours / peer <= 0.5', check: atMost },
-  pan: { limit: 4, text: 'pan update < 4 ms at 1x', check: below },
-  pinch: { limit: 8.3, text: 'pinch update < 8.3 ms at 1x (one 120 Hz frame)', check: below },
+  ratio: { limit: 0.5, text: 'ours / peer <= 0.5', check: atMost },
 } as const;
 
 export type PeerTarget = keyof typeof PEER_TARGETS;

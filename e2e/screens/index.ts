@@ -6,6 +6,7 @@ import { LoginScreen } from './login_screen';
 import { MainTabs } from './main_tabs';
 import { MonitorScreen } from './monitor_screen';
 import { ProfileScreen } from './profile_screen';
+import { SettingsScreen } from './settings_screen';
 import { SplashScreen } from './splash_screen';
 
 export function screens(page: Page) {
@@ -17,5 +18,6 @@ export function screens(page: Page) {
     calendar: new CalendarScreen(page),
     alerts: new AlertsScreen(page),
     profile: new ProfileScreen(page),
+    settings: new SettingsScreen(page),
   };
 }

@@ -26,6 +26,28 @@ export class LoginScreen {
     return this.page.getByRole('checkbox', { name: exactly(loginTexts, 'rememberMe') });
   }
 
+  /** Asks the server to mail a code to the address in the sign-up form. */
+  sendCodeButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(loginTexts, 'send') });
+  }
+
+  codeField(): Locator {
+    return this.page.getByLabel(exactly(loginTexts, 'code'));
+  }
+
+  verifyButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(loginTexts, 'verify') });
+  }
+
+  /** The verify button once the code was accepted. */
+  verifiedButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(loginTexts, 'verified') });
+  }
+
+  registerButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(loginTexts, 'register') });
+  }
+
   /** The switches under the form (sign up, forgotten password). */
   sideButtons(): Locator {
     const name = either(

@@ -1,5 +1,7 @@
 // The main screen's bottom navigation as a journey sees it.
 import type { Locator, Page } from 'playwright-core';
+import { mainTexts } from '../../src/l10n/catalog';
+import { exactly } from './words';
 
 export class MainTabs {
   constructor(readonly page: Page) {}
@@ -14,5 +16,14 @@ export class MainTabs {
 
   tab(label: string): Locator {
     return this.bar().getByRole('tab', { name: label, exact: true });
+  }
+
+  /** The dialog that ends a session taken over by a login elsewhere. */
+  sessionExpiredDialog(): Locator {
+    return this.page.getByRole('dialog', { name: exactly(mainTexts, 'sessionExpiredTitle') });
+  }
+
+  logInAgainButton(): Locator {
+    return this.sessionExpiredDialog().getByRole('button', { name: exactly(mainTexts, 'logInAgain') });
   }
 }

@@ -11,8 +11,8 @@
 // - `.chart-canvas`: the canvas itself, for its pixels and size; it sits inside the chart image.
 // - `.chart-live`: the chart's polite live region has no role of its own.
 import type { Locator, Page } from 'playwright-core';
-import { monitorTexts } from '../../src/l10n/catalog';
-import { either, exactly, opening, shaped } from './words';
+import { glossary, monitorTexts, quotesTexts } from '../../src/l10n/catalog';
+import { either, exactly, inEvery, opening, shaped } from './words';
 
 /** One text of the chart's latest frame: its top-left, measured width and font size. */
 export interface ChartTextBox {
@@ -47,6 +47,11 @@ export class MonitorScreen {
         shaped(monitorTexts, 'staleOld'),
       ),
     );
+  }
+
+  /** The button that switches the chart and the grid to one of the three modes. */
+  modeButton(mode: 'trend' | 'oscillation' | 'fast'): Locator {
+    return this.page.getByRole('button', { name: exactly(glossary, mode) });
   }
 
   refreshButton(): Locator {
@@ -148,17 +153,20 @@ export class MonitorScreen {
 
   /** The button that names the symbol on display and opens the quotes sheet. */
   symbolButton(): Locator {
-    return this.page.locator('.mon-symbol');
+    // "品种: XAUUSD 黄金" / "Symbol: XAUUSD Gold".
+    const name = new RegExp(`^(?:${inEvery(monitorTexts, 'symbol').join('|')}): `);
+    return this.page.getByRole('button', { name });
   }
 
   /** The open quotes sheet. */
   quotesSheet(): Locator {
-    return this.page.locator('.qs-sheet');
+    return this.page.getByRole('dialog', { name: exactly(quotesTexts, 'title') });
   }
 
-  /** The quotes sheet's row of a symbol ("XAGUSDm"). */
+  /** The quotes sheet's row of a symbol ("XAGUSDm"), named by the symbol in either language. */
   quoteRow(code: string): Locator {
-    return this.quotesSheet().locator(`[data-symbol="${code}"]`);
+    const names = inEvery(glossary, code as 'XAUUSDm');
+    return this.quotesSheet().getByRole('button', { name: new RegExp(`^(?:${names.join('|')})[，,]`) });
   }
 
   /** Switches the monitor to a symbol the way a trader does: the sheet, then its row. */

@@ -61,6 +61,10 @@ export class PriceAlertScreens {
     return this.sheet().getByRole('button', { name: this.words.save, exact: true });
   }
 
+  cancel(): Locator {
+    return this.sheet().getByRole('button', { name: exactly(priceAlertTexts, 'cancel') });
+  }
+
   /** From the sheet to the list of every own alert. */
   listLink(): Locator {
     return this.sheet().getByRole('button', { name: shaped(priceAlertTexts, 'listLink') });
@@ -76,6 +80,14 @@ export class PriceAlertScreens {
 
   statuses(): Locator {
     return this.rows().getByText(either(exactly(priceAlertTexts, 'armed'), shaped(priceAlertTexts, 'fired')));
+  }
+
+  rearmButton(): Locator {
+    return this.list().getByRole('button', { name: exactly(priceAlertTexts, 'rearm') });
+  }
+
+  deleteButton(): Locator {
+    return this.list().getByRole('button', { name: exactly(priceAlertTexts, 'delete') });
   }
 
   async openList(): Promise<void> {

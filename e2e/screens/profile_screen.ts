@@ -5,6 +5,8 @@
 //   `.profile-stat-value`: bare texts of the user card and the figure cards, with no role or
 //   caption of their own to name them.
 import type { Locator, Page } from 'playwright-core';
+import { commonTexts, profileTexts } from '../../src/l10n/catalog';
+import { exactly, opening } from './words';
 
 export class ProfileScreen {
   constructor(readonly page: Page) {}
@@ -27,6 +29,53 @@ export class ProfileScreen {
 
   statValues(): Locator {
     return this.page.locator('.profile-stat-value');
+  }
+
+  heading(): Locator {
+    return this.page.getByRole('heading', { name: exactly(profileTexts, 'title') });
+  }
+
+  changePasswordButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(profileTexts, 'changePassword') });
+  }
+
+  passwordDialog(): Locator {
+    return this.page.getByRole('dialog', { name: exactly(profileTexts, 'changePassword') });
+  }
+
+  oldPasswordField(): Locator {
+    return this.passwordDialog().getByLabel(exactly(profileTexts, 'oldPassword'));
+  }
+
+  newPasswordField(): Locator {
+    return this.passwordDialog().getByLabel(exactly(profileTexts, 'newPasswordHint'));
+  }
+
+  confirmPasswordField(): Locator {
+    return this.passwordDialog().getByLabel(exactly(profileTexts, 'confirmNewPassword'));
+  }
+
+  confirmPasswordButton(): Locator {
+    return this.passwordDialog().getByRole('button', {
+      name: exactly(profileTexts, 'changePasswordConfirm'),
+    });
+  }
+
+  /** The entry to the notification settings; its subtitle is part of its name. */
+  notificationsButton(): Locator {
+    return this.page.getByRole('button', { name: opening(exactly(profileTexts, 'notifications')) });
+  }
+
+  backupSwitch(): Locator {
+    return this.page.getByRole('switch', { name: opening(exactly(profileTexts, 'backupServer')) });
+  }
+
+  languageButton(language: 'chinese' | 'english'): Locator {
+    return this.page.getByRole('button', { name: exactly(commonTexts, language) });
+  }
+
+  logoutButton(): Locator {
+    return this.page.getByRole('button', { name: exactly(profileTexts, 'logout') });
   }
 
   reachedLevels(): Locator {

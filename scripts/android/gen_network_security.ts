@@ -14,6 +14,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type BuildEnv, hostNameOf, readBuildSettings } from '../../src/config/build_settings';
+import { backendSummary, refusal } from './backend_summary';
 import { buildEnv } from './build_env';
 
 export const RES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../android/app/src/main/res');
@@ -128,11 +129,26 @@ export function writeNetworkSecurityConfig(env: BuildEnv, resDir: string = RES_D
   return output;
 }
 
+function argValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+// --device-build: the Gradle build's call, which refuses a backend on the phone itself as
+// scripts/android.sh does. --res-dir writes elsewhere than the app's resources.
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const env = buildEnv();
+  const refused = process.argv.includes('--device-build') ? refusal(env) : null;
+  if (refused !== null) {
+    for (const line of backendSummary(env)) console.error(line);
+    console.error(refused);
+    process.exit(2);
+  }
   try {
-    const output = writeNetworkSecurityConfig(buildEnv());
+    const resDir = argValue('--res-dir') ?? RES_DIR;
+    const output = writeNetworkSecurityConfig(env, resDir);
     for (const warning of output.warnings) console.warn(`warning: ${warning}`);
-    console.log(`wrote ${join(RES_DIR, CONFIG_FILE)}`);
+    console.log(`wrote ${join(resDir, CONFIG_FILE)}`);
   } catch (error) {
     console.error(`gen_network_security: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

@@ -2,8 +2,9 @@
 
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app';
+import { candleStart, type HoursKind, openSeconds } from '../src/market/hours';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -23,7 +24,21 @@ afterAll(async () => {
   await Promise.all(shared.splice(0).map((s) => s.close()));
 });
 
-/** A manual clock the tests step. */
+/**
+ * Candle open times as the trading calendar has them: each on its period's boundary and in
+ * open hours, one period after the one before unless the market was closed in between.
+ */
+export function expectTradingCandles(times: number[], seconds: number, hours: HoursKind): void {
+  times.forEach((t, i) => {
+    expect(candleStart(t, seconds), `start ${t}`).toBe(t);
+    expect(openSeconds(hours, t, t + seconds), `open hours of ${t}`).toBeGreaterThan(0);
+    if (i === 0 || t - times[i - 1] === seconds) return;
+    expect(t - times[i - 1]).toBeGreaterThan(seconds);
+    expect(openSeconds(hours, times[i - 1] + seconds, t), `gap before ${t}`).toBe(0);
+  });
+}
+
+/** A manual clock the tests step (a Wednesday morning, when every market trades). */
 export function manualClock(start = Date.UTC(2025, 5, 4, 6, 0, 0)) {
   let t = start;
   return {

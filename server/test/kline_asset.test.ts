@@ -1,9 +1,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildKlineAsset, type KlineAsset } from '../src/market/kline_asset';
+import { buildKlineAsset, type KlineAsset, klineAssetText } from '../src/market/kline_asset';
 import { LINE_KEYS } from '../src/market/series';
-import { SYMBOL_CODES, TIMEFRAMES } from '../src/market/symbols';
+import { SYMBOL_CODES, symbolSpec, TIMEFRAMES } from '../src/market/symbols';
+import { expectTradingCandles } from './helpers';
 
 const ASSET_FILE = join(__dirname, '..', '..', 'public', 'assets', 'data', 'klines_cache.json');
 
@@ -14,9 +15,13 @@ function expectAssetLayout(asset: KlineAsset, timeframes: string[], minCandles: 
       const klines = asset[symbol][tf]?.klines;
       expect(klines?.length ?? 0, `${symbol} ${tf}`).toBeGreaterThanOrEqual(minCandles);
       const seconds = TIMEFRAMES.find((t) => t.code === tf)!.seconds;
-      klines.forEach((k, i) => {
+      expectTradingCandles(
+        klines.map((k) => k.timestamp),
+        seconds,
+        symbolSpec(symbol)!.hours,
+      );
+      klines.forEach((k) => {
         expect(Number.isInteger(k.timestamp)).toBe(true);
-        if (i > 0) expect(k.timestamp - klines[i - 1].timestamp).toBe(seconds);
         expect(k.high).toBeGreaterThanOrEqual(Math.max(k.open, k.close));
         expect(k.low).toBeLessThanOrEqual(Math.min(k.open, k.close));
         for (const key of LINE_KEYS) expect(typeof k[key]).toBe('number');
@@ -41,5 +46,13 @@ describe('candle asset', () => {
     expect(statSync(ASSET_FILE).size).toBeLessThan(1_000_000);
     const asset = JSON.parse(readFileSync(ASSET_FILE, 'utf8')) as KlineAsset;
     expectAssetLayout(asset, ['M15', 'H1'], 100);
+  });
+
+  it('is what the generator writes, byte for byte, every time it runs without a change', () => {
+    // The generator draws at a fixed moment with a fixed seed; a clock-dependent draw would
+    // make this differ on every run, and a changed market without a regenerated asset too.
+    const committed = readFileSync(ASSET_FILE, 'utf8');
+    expect(klineAssetText() === committed).toBe(true);
+    expect(klineAssetText({ seed: 2 }) === committed).toBe(false);
   });
 });

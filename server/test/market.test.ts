@@ -4,6 +4,7 @@ import type { SymbolMarket } from '../src/market/simulator';
 import { BIAS_ATR_MULTIPLE, h4Bias } from '../src/market/snapshot';
 import { SYMBOL_CODES, TIMEFRAMES } from '../src/market/symbols';
 import {
+  expectTradingCandles,
   type JsonObject,
   login,
   manualClock,
@@ -66,8 +67,7 @@ describe('market snapshot', () => {
       expect(times).toHaveLength(300);
       expect(ohlc).toHaveLength(300);
       for (const key of LINE_KEYS) expect(block[key] as number[], `${code}.${key}`).toHaveLength(300);
-      for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBe(seconds);
-      expect(times.at(-1)! % seconds).toBe(0);
+      expectTradingCandles(times, seconds, 'daily_break');
       for (const [o, h, l, c] of ohlc) {
         expect(h).toBeGreaterThanOrEqual(Math.max(o, c));
         expect(l).toBeLessThanOrEqual(Math.min(o, c));
@@ -174,7 +174,9 @@ describe('line-touch alerts', () => {
     >;
     const atr = ind.H1.atr as number;
     const far = Math.max(ind.H1.acc_upper as number, ind.H1.vol_u25 as number) + 3 * atr;
-    const raised = await walk(server, far, 200);
+    // From below both moving lines, so the way up crosses them whichever side the bid started.
+    const low = Math.min(ind.H1.fast_ema as number, ind.H1.slow_ema as number) - atr;
+    const raised = [...(await walk(server, low, 100)), ...(await walk(server, far, 200))];
     const byLine = (line: string) => raised.find((a) => a.timeframe === 'H1' && a.line === line);
     expect(byLine('acc_upper')).toMatchObject({ type: 'fast' });
     expect(byLine('acc_upper')!.message).toContain('⚡激流讯 触及激流上轨');

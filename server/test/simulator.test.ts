@@ -9,6 +9,7 @@ import {
 } from '../src/market/series';
 import { MarketSimulator } from '../src/market/simulator';
 import { TIMEFRAMES } from '../src/market/symbols';
+import { expectTradingCandles } from './helpers';
 
 const START = Date.UTC(2025, 5, 4, 6, 7, 30);
 
@@ -94,10 +95,7 @@ describe('simulator', () => {
       }
       expect(compared).toBeGreaterThan(0);
     }
-    // Candles are consecutive, one period apart.
-    for (const s of gold.series) {
-      for (let i = 1; i < s.length; i++) expect(s.time[i] - s.time[i - 1]).toBe(s.seconds);
-    }
+    for (const s of gold.series) expectTradingCandles(s.time, s.seconds, gold.spec.hours);
   });
 
   it('keeps prices near realistic levels, gold above the 3000 placeholder line', () => {

@@ -7,6 +7,13 @@ import type { ToX, ToY, Values } from './line_renderers';
 
 type PainterCandleLike = BodyState['candles'][number];
 
+/**
+ * The lines are drawn in pieces of this many window indices, each its own path from a multiple
+ * of it. The rasteriser anti-aliases a dense path by its length and extent, so a stretch
+ * redrawn alone matches the whole drawing only when it draws the very same paths.
+ */
+export const LINE_PIECE = 64;
+
 /** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
 const BODY_MARGIN = 6;
 
@@ -34,8 +41,14 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
   const slot = W / n;
   const step = n > 1 ? lineX(1, n, W) - lineX(0, n, W) : W;
   const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
+  const look = `${mode}|${f.size.width}x${f.size.height}|${drawn}`;
   return {
-    key: `${mode}|${s}|${n}|${f.size.width}x${f.size.height}|${f.scale.top}|${f.scale.span}|${drawn}`,
+    key: `${look}|${s}|${n}|${f.scale.top}|${f.scale.span}`,
+    look,
+    top: f.scale.top,
+    span: f.scale.span,
+    plotWidth: W,
+    plotHeight: f.plot.H,
     start: s,
     count: n,
     candles,
@@ -51,7 +64,9 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
       const x1 = right + BODY_MARGIN;
       const from = Math.min(Math.floor(index(x0, slot)) - 1, Math.floor(index(x0, step)));
       const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
-      return { from: clamp(from, 0, n), to: clamp(to, 0, n) };
+      const a = clamp(from, 0, n);
+      const b = clamp(to, 0, n);
+      return { from: a - (a % LINE_PIECE), to: Math.min(n, Math.ceil(b / LINE_PIECE) * LINE_PIECE) };
     },
   };
 }

@@ -17,7 +17,7 @@ import {
   priceTagBox,
   valueTagBox,
 } from './axis_renderers';
-import { bodyState, type Frame } from './body_state';
+import { bodyState, type Frame, LINE_PIECE } from './body_state';
 import { drawCandles } from './candle_renderer';
 import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
@@ -319,13 +319,19 @@ export class _CandlestickPainter {
   private drawBody(canvas: ChartCanvas, f: Frame, from: number, to: number): void {
     const { s, toY, lines } = f;
     drawCandles(canvas, this.candles, s, f.n, f.plot.W, toY, from, to);
-    const m = to - from;
-    if (m <= 1) return;
-    const toX: ToX = from === 0 ? f.toX : (i) => f.toX(from + i);
-    const a = s + from;
-    const count = (values: Values): number => (values.length === 0 ? 0 : m);
-    for (const item of modeLines(this.mode))
-      this.drawLine(canvas, item, lines, toX, toY, a, m, count, f.size.height);
+    // The lines in pieces from multiples of LINE_PIECE, each reaching the next piece's first
+    // point: a stretch redrawn alone draws the very paths the whole drawing does.
+    for (let p0 = from - (from % LINE_PIECE); p0 < to; p0 += LINE_PIECE) {
+      const p1 = Math.min(f.n, p0 + LINE_PIECE + 1);
+      const m = p1 - p0;
+      if (m <= 1) continue;
+      const toX: ToX = p0 === 0 ? f.toX : (i) => f.toX(p0 + i);
+      const a = s + p0;
+      const count = (values: Values): number => (values.length === 0 ? 0 : m);
+      for (const item of modeLines(this.mode))
+        this.drawLine(canvas, item, lines, toX, toY, a, m, count, f.size.height);
+      canvas.endPath?.();
+    }
   }
 
   private drawLine(

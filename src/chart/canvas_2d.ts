@@ -109,6 +109,32 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     ctx.restore();
   }
 
+  /**
+   * Puts a backing store over what is drawn so far through the device-pixel transform
+   * (a, 0, 0, d, e, f), clipped to device columns [x0, x1).
+   */
+  drawLayerScaled(
+    source: CanvasImageSource,
+    [a, d, e, f]: readonly [number, number, number, number],
+    x0: number,
+    x1: number,
+  ): void {
+    this.flush();
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(x0, 0, x1 - x0, ctx.canvas.height);
+    ctx.clip();
+    ctx.setTransform(a, 0, 0, d, e, f);
+    ctx.drawImage(source, 0, 0);
+    ctx.restore();
+  }
+
+  endPath(): void {
+    this.flush();
+  }
+
   endFrame(): void {
     this.flush();
     this.ctx.restore();

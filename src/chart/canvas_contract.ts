@@ -17,6 +17,11 @@ export interface ChartCanvas {
    * is drawn.
    */
   readonly devicePixelRatio?: number;
+  /**
+   * Ends the lines merged so far into one path, so the next ones start a path of their own.
+   * Optional: a canvas that merges nothing has nothing to end.
+   */
+  endPath?(): void;
   /** Restricts all later drawing of this frame to the rectangle. */
   clipRect(x: number, y: number, w: number, h: number): void;
   /** A straight line with butt ends. */
@@ -49,6 +54,13 @@ export interface ChartCanvas {
 export interface BodyState {
   /** Equal keys: the same window, scale, size and lines, so unchanged inputs draw the same. */
   readonly key: string;
+  /** What the key holds besides the window and scale: mode, size and the lines drawn. */
+  readonly look: string;
+  /** The price scale (its top and span) and the plot's size, logical pixels. */
+  readonly top: number;
+  readonly span: number;
+  readonly plotWidth: number;
+  readonly plotHeight: number;
   /** The window: series index of its first candle, and its length. */
   readonly start: number;
   readonly count: number;
@@ -57,7 +69,10 @@ export interface BodyState {
   readonly values: readonly (readonly number[])[];
   /** The x-range (logical pixels) that the drawing of window index i can touch. */
   reach(i: number): { left: number; right: number };
-  /** Window indices [from, to) that, drawn alone, match the full drawing within [left, right]. */
+  /**
+   * Window indices [from, to) that, drawn alone, match the full drawing within [left, right];
+   * the lines of such a stretch reach one point past it, to index `to` where there is one.
+   */
   covering(left: number, right: number): { from: number; to: number };
 }
 

@@ -3,6 +3,7 @@
 // drawn again, and the kept body goes onto the frame in one copy.
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
+import { PLOT_MARGIN } from './chart_geometry';
 
 /** Beyond this share of the plot's width changed, one full redraw costs less than the pieces. */
 const MOST_OF_THE_WIDTH = 0.4;
@@ -29,8 +30,11 @@ export class ChartBodyLayer implements BodyLayer {
   private moving = false;
   /** Where a changed stretch is drawn before it is copied into the store. */
   private scratch: { canvas: HTMLCanvasElement; adapter: Canvas2DChartCanvas } | null = null;
+  /** The state and ratio the store was drawn whole from, for showing it scaled in a pinch. */
+  private heldState: BodyState | null = null;
+  private heldDpr = 1;
   /** How the last frame got its body, for checks and benchmarks. */
-  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' = 'direct';
+  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'scaled' = 'direct';
 
   constructor(
     /** The frame's canvas: the body is drawn or copied onto it. */
@@ -54,12 +58,15 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   draw(state: BodyState, paint: Paint): void {
+    if (this.moving && this.held && this.drawScaled(state)) return;
     if (this.moving || state.count < KEPT_FROM_CANDLES) {
       // While a finger moves the chart every frame shows a new window, so nothing kept would
       // be used again. A frame at rest always goes through the store, so the same picture
       // always comes out of the same blending, to the last level.
-      this.key = '';
-      this.held = false;
+      if (!this.moving) {
+        this.key = '';
+        this.held = false;
+      }
       this.lastDraw = 'direct';
       paint(this.target, 0, state.count);
       return;
@@ -74,6 +81,33 @@ export class ChartBodyLayer implements BodyLayer {
     this.target.drawLayer(this.store);
   }
 
+  /**
+   * While fingers zoom into the window the store was drawn for, the kept body is shown
+   * stretched onto the new window and scale: one copy instead of the whole body, slightly
+   * soft and with the lines a hair off their places until the fingers lift, when the next
+   * frame, at rest under a new key, draws the body exactly. A window reaching beyond the
+   * kept one would show empty columns, so it is drawn straight.
+   */
+  private drawScaled(state: BodyState): boolean {
+    const kept = this.heldState;
+    if (!kept || kept.look !== state.look) return false;
+    const { start: s0, count: n0 } = kept;
+    const { start: s, count: n, plotWidth: W, plotHeight: H } = state;
+    if (s < s0 || s + n > s0 + n0 || !(state.span > 0)) return false;
+    // Logical x of a candle centre in the kept window to the new one, and a price's y.
+    const m = PLOT_MARGIN;
+    const sx = n0 / n;
+    const tx = m - m * sx + (W / n) * (s0 - s);
+    const sy = kept.span / state.span;
+    const ty = m - m * sy + ((state.top - kept.top) * H) / state.span;
+    const r = this.dpr / this.heldDpr;
+    const left = Math.floor(m * this.dpr);
+    const right = Math.ceil((m + W) * this.dpr);
+    this.target.drawLayerScaled(this.store, [sx * r, sy * r, tx * this.dpr, ty * this.dpr], left, right);
+    this.lastDraw = 'scaled';
+    return true;
+  }
+
   private redrawAll(state: BodyState, paint: Paint): void {
     const { width, height } = this.targetCanvas;
     if (this.store.width !== width) this.store.width = width;
@@ -86,6 +120,8 @@ export class ChartBodyLayer implements BodyLayer {
     }
     this.keep(state);
     this.held = true;
+    this.heldState = state;
+    this.heldDpr = this.dpr;
     this.lastDraw = 'whole';
   }
 
@@ -124,7 +160,7 @@ export class ChartBodyLayer implements BodyLayer {
       // edge, which shifts their anti-aliasing by tens of levels beside it. The stretch is
       // wide enough that no stroke of it meets its edges.
       const s0 = Math.floor(state.reach(from).left * dpr);
-      const s1 = Math.ceil(state.reach(Math.max(from, to - 1)).right * dpr);
+      const s1 = Math.ceil(state.reach(Math.min(state.count - 1, to)).right * dpr);
       const scratch = this.scratchOf(s1 - s0);
       scratch.adapter.beginFrameFrom(dpr, s0);
       try {

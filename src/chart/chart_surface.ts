@@ -145,6 +145,11 @@ export class ChartSurface {
     if (this.hasSize) this.paintNow();
   }
 
+  /** How the last frame got its body (see ChartBodyLayer.lastDraw), for checks and benchmarks. */
+  get lastBodyDraw(): string {
+    return this.body?.lastDraw ?? 'none';
+  }
+
   /** The 2D context, for pixel checks. */
   get context(): CanvasRenderingContext2D {
     return this.ctx;

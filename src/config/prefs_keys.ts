@@ -16,6 +16,7 @@ export const PrefKeys = {
   appLanguage: 'app_language',
   riskNoticeAck: 'risk_notice_ack_v1',
   alertSettings: 'alert_settings_v2',
+  /** The own price alerts of an earlier build: one list for the device, adopted by the next user. */
   priceAlerts: 'price_alerts_v1',
   priceAlertsSetAside: 'price_alerts_v1_unreadable',
   calendarReminders: 'calendar_reminders',
@@ -31,4 +32,17 @@ export const SecureKeys = {
 /** Stored candles of one symbol and timeframe, e.g. "kline_cache_XAUUSDm_M15". */
 export function klineCacheKey(symbol: string, timeframe: string): string {
   return `kline_cache_${symbol}_${timeframe}`;
+}
+
+/**
+ * The own price alerts of one user, e.g. "price_alerts_v1@alice" (a user name never holds "@");
+ * with nobody signed in, the device's list.
+ */
+export function priceAlertsKey(username: string | null): string {
+  return username === null ? PrefKeys.priceAlerts : `${PrefKeys.priceAlerts}@${username}`;
+}
+
+/** Where an unreadable list of `priceAlertsKey(username)` is kept. */
+export function priceAlertsSetAsideKey(username: string | null): string {
+  return username === null ? PrefKeys.priceAlertsSetAside : `${PrefKeys.priceAlertsSetAside}@${username}`;
 }

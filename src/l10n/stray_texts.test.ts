@@ -18,7 +18,10 @@ const NOT_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'services/alert_manager.ts': ['震荡', '潮汐', '趋势', '水域', '快速', '加速', '激流', '黄金', '白银'],
   // The user-info record's default name when nobody is signed in; the profile compares it
   // and shows its own word for a guest in the current language.
-  'services/user_manager.ts': ['游客'],
+  // Also the words of the backend's account answers that pick the app's own text for them.
+  'services/user_manager.ts': ['游客', '用户名需为3-20位字母、数字、下划线或汉字', '秒', '过期'],
+  // The backend tells why a session ended in its message only.
+  'services/session_events.ts': ['密码已修改', '密码已重置', '其他设备', '过期'],
   // Words read from a plain alert line of the backend, and the record's own notification
   // title, which reads the same in every language (the notifications take theirs from the
   // catalogue); a model cannot reach the catalogue.

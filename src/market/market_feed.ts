@@ -1,13 +1,5 @@
-// The market fetch loop: full snapshots with server fallback, diagnostics and one re-login,
-// plus the light price refresh, on timers of its own. It knows no screen: whoever shows or
-// acts on the data subscribes. The process has one (`MarketFeed.shared`): the monitor attaches
-// to it while on screen, and background mode keeps its full fetch going with the app away.
-import { AppConfig } from '../config/app_config';
-import { BuildSettings, hostNameOf, ServerAddresses } from '../config/build_settings';
-import { now, nowMs } from '../config/clock';
 import { texts } from '../l10n/app_localizations';
 import { monitorTexts } from '../l10n/catalog';
-import type { CandleSeries } from '../models/candles';
 import { isJsonObject, type JsonMap } from '../models/json';
 import { VipAlert } from '../models/vip_alert';
 import { errorText } from '../platform';
@@ -15,28 +7,39 @@ import { yieldToMain } from '../platform/scheduler';
 import type { HttpResponse } from '../platform/types';
 import { AlertManager } from '../services/alert_manager';
 import { CacheSettings } from '../services/cache_settings';
-import { DiagnosticsStore, isoLocal, maskTokensInText, sanitizeUrl } from '../services/diagnostics_store';
+import { maskTokensInText } from '../services/diagnostics_store';
 import { SecureHttpClient } from '../services/http_client';
-import { hostHeaderFor } from '../services/http_client_io';
 import { KlineCacheService } from '../services/kline_cache_service';
 import { PriceAlertFeed } from '../services/price_alert_feed';
 import { RememberedCredentials } from '../services/remembered_credentials';
 import { SessionEvents } from '../services/session_events';
 import { UserManager } from '../services/user_manager';
 import { decodeAnswerOffMain } from './answer_decoder';
-import type { LoopControl, LoopMode } from './loop_control';
 import {
-  dataUrl,
+  feedHostHeaders,
+  recordFeedDiagnostics,
+  requestDataWithFallback,
+  tracedRequest,
+} from './feed_requests';
+import type {
+  FeedScreen,
+  MarketFeedEvent,
+  MarketFeedListener,
+  MarketFeedOptions,
+  MarketTarget,
+} from './feed_types';
+import type { LoopControl, LoopMode } from './loop_control';
+
+export type { FeedScreen, MarketFeedEvent, MarketFeedListener, MarketFeedOptions, MarketTarget };
+
+import {
   FetchException,
-  isNetworkFailure,
   klinesToStore,
   localTimeText,
   logText,
   parseCandles,
   priceUrl,
   selectCandleBlock,
-  serverOrder,
-  serverPart,
 } from './market_data_fetcher';
 
 export const PRICE_INTERVAL_MS = 5_000;
@@ -46,61 +49,6 @@ const PRICE_TIMEOUT_MS = 5_000;
 /** Off screen, each failure in a row beyond this many doubles the wait for the next fetch. */
 const FAILURES_BEFORE_BACKOFF = 2;
 export const BACKOFF_MAX_MS = 10 * 60_000;
-
-/** What to fetch; read at each step, so a switch made mid-request is honoured as before. */
-export interface MarketTarget {
-  readonly symbol: string;
-  readonly timeframe: string;
-}
-
-export type MarketFeedEvent =
-  /**
-   * A full answer. `series` holds the candles of `timeframe` when the answer had any; the
-   * candles are already stored on the device under `symbol` by then.
-   */
-  | {
-      readonly kind: 'snapshot';
-      readonly symbol: string;
-      readonly timeframe: string;
-      readonly answer: JsonMap;
-      readonly series: CandleSeries | null;
-    }
-  /** A light refresh: price and indicators only, no candles. */
-  | { readonly kind: 'price'; readonly symbol: string; readonly answer: JsonMap }
-  /** A full fetch that failed; `text` is the error with tokens masked. */
-  | { readonly kind: 'error'; readonly text: string }
-  /**
-   * A light refresh that brought no price: a failure, another status, or an answer that was
-   * not a success. The price on display is then as old as the last answer that came.
-   */
-  | { readonly kind: 'price_error'; readonly text: string };
-
-/** A listener may return a promise; a fetch ends only when every listener has finished. */
-export type MarketFeedListener = (event: MarketFeedEvent) => void | Promise<void>;
-
-export interface MarketFeedOptions {
-  target: () => MarketTarget;
-  refreshIntervalMs?: number;
-  priceIntervalMs?: number;
-  /**
-   * What the timers run; by default this feed's own fetches. An owner that wraps the
-   * fetches (to trace or gate them) passes its wrappers so a tick goes through them too.
-   */
-  onRefreshTick?: () => Promise<void>;
-  onPriceTick?: () => Promise<void>;
-  /**
-   * Where the live bids go for the trader's own price alerts; the shared feed unless told
-   * otherwise, so they fire wherever this loop runs.
-   */
-  priceAlerts?: PriceAlertFeed | null;
-}
-
-/** A screen showing the feed: it decides what is fetched, and its wrappers run the ticks. */
-export interface FeedScreen {
-  target(): MarketTarget;
-  onRefreshTick(): Promise<void>;
-  onPriceTick(): Promise<void>;
-}
 
 type FetchOutcome = 'done' | 'retry';
 
@@ -254,84 +202,19 @@ export class MarketFeed implements LoopControl {
     while ((await this.fetchOnce(reloginAllowed)) === 'retry') reloginAllowed = false;
   }
 
-  private recordDiagnostics(record: Record<string, string>, line: string): void {
-    if (!CacheSettings.enableDiagnostics) return;
-    DiagnosticsStore.update(record);
-    DiagnosticsStore.addLog(line);
-  }
-
   private hostHeaders(url: string): Record<string, string> | undefined {
-    return hostHeaderFor(url, ServerAddresses.numericFallback, hostNameOf(BuildSettings.primaryHost));
+    return feedHostHeaders(url);
   }
 
   /** One GET of an attempt, traced in the diagnostics; a failure goes on to the caller. */
-  async request(url: string, attempt: string): Promise<HttpResponse> {
-    const startMs = nowMs();
-    const headers = this.hostHeaders(url);
-    const safeUrl = sanitizeUrl(url);
-    const { symbol, timeframe } = this.target();
-    this.recordDiagnostics(
-      {
-        url: safeUrl,
-        start: isoLocal(now()),
-        version: AppConfig.versionTag,
-        server: serverPart(safeUrl),
-        symbol,
-        timeframe,
-        attempt,
-        backup_server: String(CacheSettings.useBackupServer),
-        no_cache: String(CacheSettings.disableCacheTest),
-        host_header: headers?.Host ?? '-',
-      },
-      `request start ${attempt}`,
-    );
-    try {
-      const response = await SecureHttpClient.get(url, headers, ATTEMPT_TIMEOUT_MS);
-      this.recordDiagnostics(
-        {
-          status: String(response.statusCode),
-          duration_ms: String(Math.trunc(nowMs() - startMs)),
-          bytes: String(response.bodyBytes.length),
-          error: '',
-          response_snippet: response.body.length > 500 ? response.body.slice(0, 500) : response.body,
-        },
-        `response received ${attempt}`,
-      );
-      return response;
-    } catch (error) {
-      const text = maskTokensInText(errorText(error));
-      this.recordDiagnostics(
-        { status: '', duration_ms: String(Math.trunc(nowMs() - startMs)), error: text },
-        `request error ${attempt} ${text}`,
-      );
-      throw error;
-    }
-  }
-
-  /** The first server, then the other one when the first could not be reached at all. */
-  private async requestWithFallback(symbol: string): Promise<HttpResponse> {
-    const userInfo = await UserManager.getUserInfo();
-    const username = typeof userInfo?.username === 'string' ? userInfo.username : '';
-    const token = (await UserManager.getSessionToken()) ?? '';
-    const [first, second] = serverOrder(CacheSettings.useBackupServer);
-    const firstUrl = dataUrl(first.base, symbol, username, token);
-    const secondUrl = dataUrl(second.base, symbol, username, token);
-    try {
-      return await this.request(firstUrl, first.label);
-    } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
-      this.recordDiagnostics(
-        { fallback: 'true', fallback_url: sanitizeUrl(secondUrl) },
-        'fallback to secondary',
-      );
-      return await this.request(secondUrl, second.label);
-    }
+  request(url: string, attempt: string): Promise<HttpResponse> {
+    return tracedRequest(url, attempt, this.target(), ATTEMPT_TIMEOUT_MS);
   }
 
   private async fetchOnce(reloginAllowed: boolean): Promise<FetchOutcome> {
     try {
       const symbol = this.target().symbol;
-      const response = await this.requestWithFallback(symbol);
+      const response = await requestDataWithFallback(symbol, (url, attempt) => this.request(url, attempt));
       if (response.statusCode !== 200)
         throw new FetchException(texts(monitorTexts).serverError(response.statusCode));
       // The timeframe on display when the answer came: its block is the one decoded in full.
@@ -346,7 +229,7 @@ export class MarketFeed implements LoopControl {
           answer.error_code === undefined || answer.error_code === null ? '' : logText(answer.error_code);
         const message =
           answer.message === undefined || answer.message === null ? null : logText(answer.message);
-        this.recordDiagnostics({ server_error: code, error: message ?? '' }, `server error ${code}`);
+        recordFeedDiagnostics({ server_error: code, error: message ?? '' }, `server error ${code}`);
         if (code === 'LOGIN_REQUIRED' || code === 'SESSION_INVALID') {
           if (reloginAllowed && (await this.relogin())) return 'retry';
           SessionEvents.ended();
@@ -417,6 +300,7 @@ export class MarketFeed implements LoopControl {
       if (isJsonObject(element)) converted.push(VipAlert.fromJson(element));
       else if (typeof element === 'string') converted.push(VipAlert.fromLegacyString(element, symbol));
     }
+    manager.noteLatestAlerts(converted);
     const fresh = converted.filter((alert) => !this.seenAlertMessages.has(alert.message));
     if (fresh.length === 0) return;
     await manager.processAlerts(fresh);

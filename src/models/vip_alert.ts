@@ -14,6 +14,10 @@ export interface VipAlertInit {
   timestampIsUtc?: boolean;
   /** Microseconds beyond the millisecond (0..999), which a Date cannot hold. */
   timestampMicros?: number;
+  /** The line touched ("vol_mid"), when the server names it; empty otherwise. */
+  line?: string;
+  /** Read from a plain line of an older server: its symbol may be only the one on screen. */
+  legacy?: boolean;
 }
 
 const LEGACY_TIMEFRAMES = TIMEFRAMES;
@@ -143,6 +147,8 @@ export class VipAlert {
   readonly timestamp: Date;
   readonly timestampIsUtc: boolean;
   readonly timestampMicros: number;
+  readonly line: string;
+  readonly legacy: boolean;
 
   constructor(init: VipAlertInit) {
     this.symbol = init.symbol;
@@ -153,6 +159,8 @@ export class VipAlert {
     this.timestamp = init.timestamp ? new Date(init.timestamp.getTime()) : now();
     this.timestampIsUtc = init.timestamp ? (init.timestampIsUtc ?? false) : false;
     this.timestampMicros = init.timestamp ? (init.timestampMicros ?? 0) : 0;
+    this.line = init.line ?? '';
+    this.legacy = init.legacy ?? false;
     Object.freeze(this);
   }
 
@@ -162,6 +170,7 @@ export class VipAlert {
     const timeframe = textField(json, 'timeframe', '');
     const type = textField(json, 'type', 'unknown');
     const message = textField(json, 'message', '');
+    const line = textField(json, 'line', '');
     const rawPrice = json.price;
     let price = 0;
     if (rawPrice !== undefined && rawPrice !== null) {
@@ -182,6 +191,7 @@ export class VipAlert {
       timestamp: parsed?.date,
       timestampIsUtc: parsed?.isUtc,
       timestampMicros: parsed?.micros,
+      line,
     });
   }
 
@@ -202,11 +212,12 @@ export class VipAlert {
     const number = /(\d+\.?\d*)/.exec(line);
     const price = number ? Number.parseFloat(number[1]) : 0;
 
-    return new VipAlert({ symbol, timeframe, type, message: line, price });
+    return new VipAlert({ symbol, timeframe, type, message: line, price, legacy: true });
   }
 
+  /** The line rides along only when known, so records without one keep their six keys. */
   toJson(): Record<string, string | number> {
-    return {
+    const json: Record<string, string | number> = {
       symbol: this.symbol,
       timeframe: this.timeframe,
       type: this.type,
@@ -214,6 +225,8 @@ export class VipAlert {
       price: this.price,
       timestamp: formatIsoDateTime(this.timestamp, this.timestampIsUtc, this.timestampMicros),
     };
+    if (this.line !== '') json.line = this.line;
+    return json;
   }
 
   get cooldownKey(): string {

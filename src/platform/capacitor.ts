@@ -2,12 +2,12 @@
 // objects are handed in (see capacitor_plugins.ts), so nothing here loads native code itself.
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { AppPlugin } from '@capacitor/app';
-import type { HttpOptions, HttpResponse as NativeHttpResponse, PluginListenerHandle } from '@capacitor/core';
 import type {
-  Channel,
-  LocalNotificationSchema,
-  LocalNotificationsPlugin,
-} from '@capacitor/local-notifications';
+  HttpOptions,
+  HttpResponse as NativeHttpResponse,
+  SystemBarsStyle,
+  SystemBarsStyleOptions,
+} from '@capacitor/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import {
@@ -15,8 +15,8 @@ import {
   CapacitorBackgroundService,
   type ForegroundServiceApi,
 } from './capacitor_background';
+import { CapacitorNotifications, type LocalNotificationsApi } from './capacitor_notifications';
 import { addressForMessage, HandshakeException, SocketException, TimeoutException } from './exceptions';
-import { NotificationsRefused, PLUGIN_DISABLED_CODE, PLUGIN_DISABLED_MESSAGE } from './notifications_refused';
 import { decodeStored, type StoredValue, TypedPreferencesStore } from './typed_preferences';
 import type {
   Assets,
@@ -25,37 +25,34 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
-  LocalNotifications,
-  NotificationChannel,
-  NotificationPermissionState,
-  NotificationTap,
   Platform,
   PreferencesProvider,
   PreferencesStore,
   ScreenOrientation,
   SecureStorage,
-  ShownNotification,
+  SystemBars,
 } from './types';
 import { WebAssets } from './web';
+
+export {
+  CapacitorNotifications,
+  type LocalNotificationsApi,
+  QUIET_IMPORTANCE,
+  SILENT_SOUND,
+  toPluginChannel,
+  toPluginNotification,
+} from './capacitor_notifications';
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 export interface NativeHttpApi {
   request(options: HttpOptions): Promise<NativeHttpResponse>;
 }
-export type LocalNotificationsApi = Pick<
-  LocalNotificationsPlugin,
-  | 'schedule'
-  | 'cancel'
-  | 'createChannel'
-  | 'deleteChannel'
-  | 'requestPermissions'
-  | 'checkPermissions'
-  | 'addListener'
-  | 'getDeliveredNotifications'
->;
 export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, 'lock'>;
 export type AppApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
+export interface SystemBarsApi {
+  setStyle(options: SystemBarsStyleOptions): Promise<void>;
+}
 
 export interface CapacitorPlugins {
   preferences: PreferencesApi;
@@ -63,6 +60,7 @@ export interface CapacitorPlugins {
   http: NativeHttpApi;
   notifications: LocalNotificationsApi;
   orientation: ScreenOrientationApi;
+  systemBars: SystemBarsApi;
   app: AppApi;
   foregroundService: ForegroundServiceApi;
 }
@@ -196,169 +194,28 @@ export class CapacitorHttpTransport implements HttpTransport {
   }
 }
 
-function resourceName(reference: string): string {
-  // "@mipmap/ic_launcher" or "notification.wav" → the bare resource name the plugin looks up.
-  const base = reference.slice(reference.lastIndexOf('/') + 1);
-  const dot = base.lastIndexOf('.');
-  return dot > 0 ? base.slice(0, dot) : base;
-}
-
-/**
- * The bundled silent sound (res/raw/silence.wav). The plugin leaves a channel without a sound
- * name on the system default sound, so "no sound" has to be a sound that is silent.
- */
-export const SILENT_SOUND = 'silence';
-
-function pluginSound(channel: NotificationChannel): string | undefined {
-  if (!channel.playSound) return SILENT_SOUND;
-  return channel.sound ? resourceName(channel.sound) : undefined;
-}
-
-/** The plugin's channel form. It has no switch for a vibration pattern. */
-export function toPluginChannel(channel: NotificationChannel): Channel {
-  return {
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    importance: channel.importance,
-    sound: pluginSound(channel),
-    vibration: channel.enableVibration,
-    lights: channel.enableLights,
-    visibility: 1,
-  };
-}
-
-/**
- * The plugin's notification form. The plugin has no field for priority (beyond "foreground"),
- * ticker, full-screen intent, vibration pattern, "alert every time", time stamp, group alert
- * behaviour or audio usage; those stay in the details for platforms that can carry them.
- */
-export function toPluginNotification(notification: ShownNotification): LocalNotificationSchema {
-  const { details } = notification;
-  return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    // Long bodies (grouped alerts) need the expanded style to show every line.
-    largeBody: notification.body,
-    channelId: details.channel.id,
-    extra: { payload: notification.payload },
-    smallIcon: resourceName(details.smallIcon),
-    // Only Android 7 reads the sound from the notification; later versions take the channel's.
-    sound: pluginSound(details.channel),
-    autoCancel: details.autoCancel,
-    ongoing: details.ongoing,
-    // High or max priority: ask for a heads-up presentation.
-    foreground: details.priority >= 1,
-    // Shown at once: no alarm is involved, so never send the user to the exact-alarm settings.
-    isExactNotification: false,
-  };
-}
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-/** Channels exist from Android 8 on; below it the plugin answers "UNAVAILABLE" and there is nothing to do. */
-async function unlessUnavailable(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call();
-  } catch (error) {
-    if (errorCode(error) !== 'UNAVAILABLE') throw error;
-  }
-}
-
-function isPluginRefusal(error: unknown): boolean {
-  return (
-    errorCode(error) === PLUGIN_DISABLED_CODE ||
-    (error instanceof Error && error.message === PLUGIN_DISABLED_MESSAGE)
-  );
-}
-
-export class CapacitorNotifications implements LocalNotifications {
-  private onTap: ((tap: NotificationTap) => void) | null = null;
-  private listener: Promise<PluginListenerHandle> | null = null;
-  private readonly channels = new Set<string>();
-
-  constructor(private readonly plugin: LocalNotificationsApi) {}
-
-  async initialize(_defaultIcon: string, onTap: (tap: NotificationTap) => void): Promise<void> {
-    // The default icon is fixed in capacitor.config.ts (a status-bar drawable), not per call.
-    this.onTap = onTap;
-    this.listener ??= this.plugin.addListener('localNotificationActionPerformed', (action) => {
-      const shown = action.notification;
-      const extra = shown.extra as { payload?: unknown } | null | undefined;
-      this.onTap?.({
-        id: typeof shown.id === 'number' ? shown.id : null,
-        payload: typeof extra?.payload === 'string' ? extra.payload : null,
-      });
-    });
-    await this.listener;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    try {
-      return (await this.plugin.requestPermissions()).display === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
-  async permissionState(): Promise<NotificationPermissionState> {
-    try {
-      const { display } = await this.plugin.checkPermissions();
-      if (display === 'granted') return 'granted';
-      // "prompt-with-rationale": refused once; notifications are off until the user changes that.
-      return display === 'prompt' ? 'prompt' : 'denied';
-    } catch {
-      return 'prompt';
-    }
-  }
-
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    await unlessUnavailable(() => this.plugin.createChannel(toPluginChannel(channel)));
-    this.channels.add(channel.id);
-  }
-
-  async deleteChannel(id: string): Promise<void> {
-    this.channels.delete(id);
-    await unlessUnavailable(() => this.plugin.deleteChannel({ id }));
-  }
-
-  async show(notification: ShownNotification): Promise<void> {
-    const id = notification.id;
-    if (!Number.isInteger(id) || id > 2 ** 31 - 1 || id < -(2 ** 31)) {
-      throw new Error(`notification id ${id} is outside the 32-bit range`);
-    }
-    // Without the permission the plugin asks for it again on every schedule (a dialog per
-    // alert until Android stops showing it) and then rejects anyway; ask it only in initialize.
-    if ((await this.permissionState()) !== 'granted') {
-      throw new NotificationsRefused('disabled', PLUGIN_DISABLED_MESSAGE);
-    }
-    // Android drops a notification whose channel does not exist.
-    if (!this.channels.has(notification.details.channel.id)) {
-      await this.createChannel(notification.details.channel);
-    }
-    try {
-      await this.plugin.schedule({ notifications: [toPluginNotification(notification)] });
-    } catch (error) {
-      // Switched off between the check and the call.
-      if (isPluginRefusal(error)) throw new NotificationsRefused('disabled', PLUGIN_DISABLED_MESSAGE);
-      throw error;
-    }
-  }
-
-  async cancel(id: number): Promise<void> {
-    await this.plugin.cancel({ notifications: [{ id }] });
-  }
-}
-
 export class CapacitorOrientation implements ScreenOrientation {
   constructor(private readonly plugin: ScreenOrientationApi) {}
 
   async lockPortrait(): Promise<void> {
     // Upright only: "portrait" would also allow the upside-down position.
     await this.plugin.lock({ orientation: 'portrait-primary' });
+  }
+}
+
+/**
+ * The bars' style names their background: "DARK" gives light icons (SystemBars.java calls
+ * setAppearanceLightStatusBars(false) for it). Without a call the plugin follows the phone's
+ * day/night mode, and a phone in day mode draws dark icons on the app's dark header. No `bar`
+ * styles both bars, as the tab bar at the bottom is dark too. The colour behind the bars is the
+ * window background of the app's theme (res/values/styles.xml), which the plugin paints there.
+ */
+export class CapacitorSystemBars implements SystemBars {
+  constructor(private readonly plugin: SystemBarsApi) {}
+
+  async useLightContent(): Promise<void> {
+    // A type-only import of the core keeps the enum's runtime object out of this file.
+    await this.plugin.setStyle({ style: 'DARK' as SystemBarsStyle });
   }
 }
 
@@ -403,6 +260,7 @@ export function createCapacitorPlatform(
     http: new CapacitorHttpTransport(plugins.http),
     notifications: new CapacitorNotifications(plugins.notifications),
     orientation: new CapacitorOrientation(plugins.orientation),
+    systemBars: new CapacitorSystemBars(plugins.systemBars),
     // The web dir is served by the app itself, so bundled assets load the same way as on the web.
     assets,
     backButton: new CapacitorBackButton(plugins.app),

@@ -2,7 +2,7 @@
 // dynamically), so the web bundle never carries the plugins.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, SystemBars } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -16,6 +16,7 @@ export function loadCapacitorPlugins(): CapacitorPlugins {
     http: CapacitorHttp,
     notifications: LocalNotifications,
     orientation: ScreenOrientation,
+    systemBars: SystemBars,
     app: App,
     foregroundService: ForegroundService,
   };

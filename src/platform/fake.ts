@@ -21,6 +21,7 @@ import type {
   ScreenOrientation,
   SecureStorage,
   ShownNotification,
+  SystemBars,
 } from './types';
 
 function missing(capability: string): never {
@@ -180,6 +181,14 @@ export class FakeOrientation implements ScreenOrientation {
   }
 }
 
+export class FakeSystemBars implements SystemBars {
+  /** Each style asked for, in order. */
+  readonly styles: Array<'light-content'> = [];
+  async useLightContent(): Promise<void> {
+    this.styles.push('light-content');
+  }
+}
+
 export class FakeAssets implements Assets {
   constructor(private readonly files: Record<string, string>) {}
 
@@ -223,6 +232,7 @@ export interface FakePlatformParts {
   http?: HttpTransport;
   notifications?: LocalNotifications;
   orientation?: ScreenOrientation;
+  systemBars?: SystemBars;
   assets?: Assets;
   backButton?: BackButton;
   lifecycle?: AppLifecycle;
@@ -237,6 +247,7 @@ export function createFakePlatform(parts: FakePlatformParts = {}): Platform {
     http: parts.http ?? unconfigured<HttpTransport>('http'),
     notifications: parts.notifications ?? unconfigured<LocalNotifications>('notifications'),
     orientation: parts.orientation ?? unconfigured<ScreenOrientation>('orientation'),
+    systemBars: parts.systemBars ?? unconfigured<SystemBars>('systemBars'),
     assets: parts.assets ?? unconfigured<Assets>('assets'),
     backButton: parts.backButton ?? unconfigured<BackButton>('backButton'),
     lifecycle: parts.lifecycle ?? unconfigured<AppLifecycle>('lifecycle'),

@@ -10,6 +10,7 @@ import type {
   PreferencesStore,
   ScreenOrientation,
   SecureStorage,
+  SystemBars,
 } from './types';
 
 let current: Platform | null = null;
@@ -33,6 +34,7 @@ export const secureStorage = (): SecureStorage => getPlatform().secureStorage;
 export const httpTransport = (): HttpTransport => getPlatform().http;
 export const localNotifications = (): LocalNotifications => getPlatform().notifications;
 export const screenOrientation = (): ScreenOrientation => getPlatform().orientation;
+export const systemBars = (): SystemBars => getPlatform().systemBars;
 export const assets = (): Assets => getPlatform().assets;
 export const appLifecycle = (): AppLifecycle => getPlatform().lifecycle;
 export const backgroundService = (): BackgroundService => getPlatform().background;

@@ -93,6 +93,11 @@ export interface ShownNotification {
   body: string;
   payload: string;
   details: NotificationDetails;
+  /**
+   * A grouped notification's lines, for Android's inbox style (it shows five at most), and the
+   * summary under them; `body` holds the same text for platforms without that style.
+   */
+  inbox?: { lines: readonly string[]; summary: string | null };
 }
 
 export interface NotificationTap {
@@ -126,6 +131,12 @@ export interface ScreenOrientation {
   lockPortrait(): Promise<void>;
 }
 
+/** The phone's status and navigation bars, which the app's page reaches under. */
+export interface SystemBars {
+  /** Light icons and text on the bars, for the app's dark header and tab bar. */
+  useLightContent(): Promise<void>;
+}
+
 export interface Assets {
   /** Reads a bundled text asset, e.g. "assets/data/klines_cache.json". */
   loadString(path: string): Promise<string>;
@@ -149,6 +160,7 @@ export interface Platform {
   http: HttpTransport;
   notifications: LocalNotifications;
   orientation: ScreenOrientation;
+  systemBars: SystemBars;
   assets: Assets;
   backButton: BackButton;
   lifecycle: AppLifecycle;

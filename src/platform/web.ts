@@ -17,6 +17,7 @@ import type {
   PreferencesStore,
   ScreenOrientation,
   ShownNotification,
+  SystemBars,
 } from './types';
 import { WebAppLifecycle, WebBackgroundService } from './web_background';
 import { WebSecureStorage } from './web_secure_storage';
@@ -177,6 +178,12 @@ export class WebOrientation implements ScreenOrientation {
   }
 }
 
+export class WebSystemBars implements SystemBars {
+  async useLightContent(): Promise<void> {
+    // A page cannot style the browser's bars; the theme-color meta tag is the browser's hint.
+  }
+}
+
 export class WebBackButton implements BackButton {
   onBackButton(_handler: BackButtonHandler): () => void {
     // A browser has no hardware back button; its own back control stays the browser's.
@@ -200,6 +207,7 @@ export function createWebPlatform(): Platform {
     http: new FetchTransport(),
     notifications: new WebNotifications(),
     orientation: new WebOrientation(),
+    systemBars: new WebSystemBars(),
     assets: new WebAssets(),
     backButton: new WebBackButton(),
     lifecycle: new WebAppLifecycle(),

@@ -164,13 +164,74 @@ describe('filter rules', () => {
       { symbol: 'EURUSDm', message: '白银 touch' },
       false,
     ],
-    ['no metal, gold selected', ['XAUUSDm'], { symbol: 'EURUSDm', message: 'touch' }, true],
-    ['no metal, only silver selected', ['XAGUSDm'], { symbol: 'EURUSDm', message: 'touch' }, false],
+    ['another traded symbol, gold selected', ['XAUUSDm'], { symbol: 'EURUSDm', message: 'touch' }, false],
+    [
+      'an unknown code naming nothing, gold selected',
+      ['XAUUSDm'],
+      { symbol: 'EURX', message: 'touch' },
+      true,
+    ],
+    ['an unknown code naming nothing, only silver', ['XAGUSDm'], { symbol: 'EURX', message: 'touch' }, false],
+    ['an unknown code naming platinum', ['XAUUSDm'], { symbol: 'X', message: '铂金 M15 触及' }, false],
     ['no metal, a non-metal selected', ['EURUSDm'], { symbol: 'GBPUSDm', message: 'touch' }, false],
   ])('symbol: %s', (_case, selectedSymbols, over, expected) => {
     useSettings({ selectedSymbols });
     expect(manager._matchesSymbol(alert(over))).toBe(expected);
   });
+
+  // Every traded symbol against every choice the settings screen offers: an alert passes only
+  // when its own symbol is selected, whatever its message says.
+  const selections: Array<[string, string[]]> = [
+    ['{gold}', ['XAUUSDm']],
+    ['{silver}', ['XAGUSDm']],
+    ['{gold, silver}', ['XAUUSDm', 'XAGUSDm']],
+  ];
+  const serverMessages: Record<string, string> = {
+    XAUUSDm: '黄金 M15 ⚓潮汐位 触及潮线 2650.00 (10:00:00)',
+    XAGUSDm: '白银 M15 ⚓潮汐位 触及潮线 30.125 (10:00:00)',
+    XPTUSDm: '铂金 M15 ⚓潮汐位 触及潮线 980.50 (10:00:00)',
+    USDJPYm: '美日(USDJPY) M15 ⚓潮汐位 触及潮线 151.234 (10:00:00)',
+    GBPUSDm: '镑美(GBPUSD) M15 ⚓潮汐位 触及潮线 1.27001 (10:00:00)',
+    EURUSDm: '欧美(EURUSD) M15 ⚓潮汐位 触及潮线 1.08001 (10:00:00)',
+    AUDUSDm: '澳美(AUDUSD) M15 ⚓潮汐位 触及潮线 0.66001 (10:00:00)',
+    USDCADm: '美加(USDCAD) M15 ⚓潮汐位 触及潮线 1.36001 (10:00:00)',
+    USDCHFm: '美瑞(USDCHF) M15 ⚓潮汐位 触及潮线 0.88001 (10:00:00)',
+    GBPJPYm: '镑日(GBPJPY) M15 ⚓潮汐位 触及潮线 191.234 (10:00:00)',
+    US500m: '美指(US500) M15 ⚓潮汐位 触及潮线 5200.1 (10:00:00)',
+    USOILm: '原油(USOIL) M15 ⚓潮汐位 触及潮线 78.12 (10:00:00)',
+  };
+  it.each(
+    selections.flatMap(([label, selected]) =>
+      Object.entries(serverMessages).map(
+        ([symbol, message]) => [symbol, label, selected, message, selected.includes(symbol)] as const,
+      ),
+    ),
+  )('pipeline: %s alert with %s selected passes: %s', async (symbol, _label, selected, message, passes) => {
+    useSettings({ selectedSymbols: [...selected] });
+    const count = await manager.processAlerts([alert({ symbol, message })]);
+    expect(count).toBe(passes ? 1 : 0);
+    expect(notifications.shown).toHaveLength(passes ? 1 : 0);
+  });
+
+  // Plain lines of older servers: the symbol comes from the text, else from the screen; a line
+  // that names no traded symbol still follows gold.
+  it.each([
+    ['黄金 M15 震荡提醒: 触及潮线 2650', 'EURUSDm', ['XAUUSDm'], true],
+    ['黄金 M15 震荡提醒: 触及潮线 2650', 'XAUUSDm', ['XAGUSDm'], false],
+    ['白银 M15 震荡提醒: 触及潮线 30', 'XAUUSDm', ['XAGUSDm'], true],
+    ['白银 M15 震荡提醒: 触及潮线 30', 'XAGUSDm', ['XAUUSDm'], false],
+    ['M15 震荡提醒: 触及潮线 2650', 'EURUSDm', ['XAUUSDm'], true],
+    ['M15 震荡提醒: 触及潮线 2650', 'EURUSDm', ['XAGUSDm'], false],
+    ['M15 震荡提醒: 触及潮线 2650', 'XAGUSDm', ['XAGUSDm'], true],
+    ['铂金 M15 震荡提醒: 触及潮线 980', 'XAUUSDm', ['XAUUSDm'], false],
+    ['欧美(EURUSD) M15 震荡提醒: 触及潮线 1.08', 'EURUSDm', ['XAUUSDm', 'XAGUSDm'], false],
+  ])(
+    'legacy line %j on the %s screen with %j selected passes: %s',
+    (line, shown, selectedSymbols, passes) => {
+      useSettings({ selectedSymbols });
+      expect(manager._matchesSymbol(VipAlert.fromLegacyString(line, shown))).toBe(passes);
+    },
+  );
 
   it.each([
     ['oscillation', '', { oscillationAlert: false }, false],

@@ -1,5 +1,7 @@
 // Decides which server alerts become notifications: settings, cooldown, then messages already sent.
+import { glossary, symbolName, textsIn } from '../l10n/catalog';
 import { AlertSettings } from '../models/alert_settings';
+import { SYMBOLS } from '../models/market_tables';
 import type { VipAlert } from '../models/vip_alert';
 import { CooldownManager } from './cooldown_manager';
 import { NotificationService } from './notification_service';
@@ -19,6 +21,18 @@ function familyOf(alert: VipAlert): AlertFamily | null {
   return null;
 }
 
+const SYMBOL_CODES: ReadonlySet<string> = new Set(SYMBOLS.map((entry) => entry.value));
+// The server writes symbols into its messages by their Chinese names ("铂金", "美日(USDJPY)").
+const SYMBOL_WORDS: ReadonlyArray<readonly [string, string]> = SYMBOLS.flatMap((entry) => [
+  [symbolName(textsIn(glossary, 'zh'), entry.value), entry.value] as const,
+  [entry.label, entry.value] as const,
+]);
+
+/** The traded symbol a text names first, or null. */
+function symbolNamedIn(text: string): string | null {
+  return SYMBOL_WORDS.find(([word]) => text.includes(word))?.[1] ?? null;
+}
+
 function listText(list: readonly string[]): string {
   return `[${list.join(', ')}]`;
 }
@@ -31,6 +45,7 @@ export class AlertManager {
   settings: AlertSettings = new AlertSettings();
   /** Messages already notified, oldest first. */
   private readonly _sentAlerts = new Set<string>();
+  private _latestAlerts: readonly VipAlert[] = [];
 
   private constructor() {}
 
@@ -53,6 +68,15 @@ export class AlertManager {
   /** Messages already notified, oldest first. */
   get sentAlerts(): readonly string[] {
     return [...this._sentAlerts];
+  }
+
+  /** The alerts of the newest answer that carried any, for the full list a notification opens. */
+  get latestAlerts(): readonly VipAlert[] {
+    return this._latestAlerts;
+  }
+
+  noteLatestAlerts(alerts: readonly VipAlert[]): void {
+    this._latestAlerts = [...alerts];
   }
 
   async loadSettings(): Promise<void> {
@@ -101,14 +125,19 @@ export class AlertManager {
   _matchesSymbol(alert: VipAlert): boolean {
     const selected = this.settings.selectedSymbols;
     if (selected.length === 0) return false;
+    // A plain line's symbol is only a guess (the one on screen) unless its text names one.
+    const named = symbolNamedIn(alert.message);
+    if (alert.legacy && named !== null) return selected.includes(named);
     if (selected.includes(alert.symbol)) return true;
     const names = (code: string, word: string) => alert.symbol.includes(code) || alert.message.includes(word);
     for (const entry of selected) {
       if (entry.includes('XAU') && names('XAU', '黄金')) return true;
       if (entry.includes('XAG') && names('XAG', '白银')) return true;
     }
-    // A metal that is not selected is unwanted; an alert naming no metal follows gold.
+    // A metal that is not selected is unwanted, and so is any other symbol the alert names:
+    // only a text that names no traded symbol at all still follows gold.
     if (names('XAU', '黄金') || names('XAG', '白银')) return false;
+    if ((!alert.legacy && SYMBOL_CODES.has(alert.symbol)) || named !== null) return false;
     return selected.some((entry) => entry.includes('XAU'));
   }
 

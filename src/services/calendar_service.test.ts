@@ -188,3 +188,14 @@ describe('CalendarService.fetchCalendar', () => {
     expect(http.requests).toHaveLength(3);
   });
 });
+
+describe('the zone of the event times', () => {
+  it('is kept from the answer that filled the cache, and forgotten when an answer has none', async () => {
+    install(() => jsonResponse({ success: true, time_zone: 'UTC+08:00', events: [EVENT] }));
+    await CalendarService.fetchCalendar(true);
+    expect(CalendarService._timeZone).toBe('UTC+08:00');
+    install(() => ok([EVENT]));
+    await CalendarService.fetchCalendar(true);
+    expect(CalendarService._timeZone).toBeNull();
+  });
+});

@@ -86,11 +86,14 @@ export class CalendarService {
   static baseUrl = '';
   static _cachedEvents: CalendarEvent[] = [];
   static _lastFetchTime: Date | null = null;
+  /** The zone the cached events' dates and times are written in ("UTC+08:00"), when told. */
+  static _timeZone: string | null = null;
 
   static resetForTests(): void {
     CalendarService.baseUrl = '';
     CalendarService._cachedEvents = [];
     CalendarService._lastFetchTime = null;
+    CalendarService._timeZone = null;
   }
 
   /** Never fails: on any failure the older list (or an empty one) comes back. */
@@ -118,6 +121,7 @@ export class CalendarService {
           const events = raw.map((entry) => CalendarEvent.fromJson(entry));
           CalendarService._cachedEvents = events;
           CalendarService._lastFetchTime = now();
+          CalendarService._timeZone = typeof answer.time_zone === 'string' ? answer.time_zone : null;
           return [...events];
         }
       }

@@ -5,8 +5,9 @@ import { VipAlert } from '../models/vip_alert';
 import type { FakeNotifications } from '../platform/fake';
 import type { NotificationChannel } from '../platform/types';
 import { startPhone } from '../test_support/phone';
+import { alertTitle } from './alert_texts';
 import {
-  alertTitle,
+  AlertNotices,
   NotificationService,
   notificationDetailsFor,
   STRONG_CHANNEL_IDS,
@@ -222,24 +223,57 @@ describe('single and grouped alerts', () => {
     ]);
   });
 
-  it('groups a batch into one notification with the first three messages', async () => {
-    await service.showBatchVipAlerts(
-      ['m1', 'm2', 'm3', 'm4', 'm5'].map((m) => alert(m)),
-      new AlertSettings(),
-    );
-    expect(fake.shown.map((s) => [s.title, s.body, s.payload])).toEqual([
-      ['🔔 5条触线提醒', 'm1\nm2\nm3', ''],
-    ]);
-  });
+  // Android's inbox style shows five lines: the batch is told by five and a count of the rest.
+  it.each([
+    [2, ['m1', 'm2'], null],
+    [5, ['m1', 'm2', 'm3', 'm4', 'm5'], null],
+    [7, ['m1', 'm2', 'm3', 'm4', 'm5'], '还有2条'],
+  ])(
+    'groups a batch of %i into one notification of its lines and the rest counted',
+    async (count, lines, summary) => {
+      const batch = Array.from({ length: count }, (_, i) => alert(`m${i + 1}`));
+      await service.showBatchVipAlerts(batch, new AlertSettings());
+      expect(fake.shown).toHaveLength(1);
+      const [shown] = fake.shown;
+      expect([shown.title, shown.payload]).toEqual([`🔔 ${count}条触线提醒`, '']);
+      expect(shown.inbox).toEqual({ lines, summary });
+      expect(shown.body).toBe([...lines, ...(summary === null ? [] : [summary])].join('\n'));
+    },
+  );
 
-  it("writes what it composes in the language chosen; the messages stay the server's", async () => {
+  it('writes alerts in English from their fields, and the server text where a field is missing', async () => {
     LanguageManager._currentLocale = { languageCode: 'en' };
     try {
-      await service.showBatchVipAlerts([alert('touch M15')], new AlertSettings());
-      await service.showBatchVipAlerts([alert('m1'), alert('m2')], new AlertSettings());
+      const at = new Date(2024, 4, 6, 18, 22, 30);
+      const full = alert('黄金 M15 ⚓潮汐位 触及潮线 3947.24 (18:22:30)', {
+        line: 'vol_mid',
+        price: 3947.24,
+        timestamp: at,
+      });
+      const platinum = alert('铂金 H1 🌊趋势水域 触及浪线 980.50 (18:22:30)', {
+        symbol: 'XPTUSDm',
+        type: 'trend',
+        timeframe: 'H1',
+        line: 'fast_ema',
+        price: 980.5,
+        timestamp: at,
+      });
+      const noLine = alert('黄金 M15 触及', { price: 3947.24 });
+      await service.showBatchVipAlerts([full], new AlertSettings());
+      await service.showBatchVipAlerts([platinum, noLine], new AlertSettings());
       expect(fake.shown.map((s) => [s.title, s.body, s.details.channel.name, s.details.ticker])).toEqual([
-        ['🔔 Gold M15 Tide Zone', 'touch M15', 'VIP line alerts', 'Line alert'],
-        ['🔔 2 line alerts', 'm1\nm2', 'VIP line alerts', 'Line alert'],
+        [
+          '🔔 Gold M15 Tide Zone',
+          'Gold M15 · Tide Zone · touched the Benchmark at 3947.24 (18:22:30)',
+          'VIP line alerts',
+          'Line alert',
+        ],
+        [
+          '🔔 2 line alerts',
+          'Platinum H1 · Trend · touched the Wave Line at 980.50 (18:22:30)\n黄金 M15 触及',
+          'VIP line alerts',
+          'Line alert',
+        ],
       ]);
     } finally {
       LanguageManager.reset();
@@ -247,17 +281,39 @@ describe('single and grouped alerts', () => {
   });
 
   it.each([
-    ['XAGUSDm', 'trend', '🔔 Silver H1 Trend'],
-    ['EURUSDm', 'fast', '🔔 EURUSDm H1 Rapids'],
-    ['XAUUSDm', 'other', '🔔 Gold H1 Unknown'],
-  ])('in Chinese titles %s %s as the alert record does; in English as %s', (symbol, type, english) => {
+    ['XAGUSDm', 'trend', '🔔 白银 H1 🌊趋势水域', '🔔 Silver H1 Trend'],
+    ['XPTUSDm', 'oscillation', '🔔 铂金 H1 ⚓潮汐位', '🔔 Platinum H1 Tide Zone'],
+    ['USDCADm', 'fast', '🔔 美加 H1 ⚡激流讯', '🔔 USD/CAD H1 Rapids'],
+    ['XAUUSDm', 'other', '🔔 黄金 H1 未知', '🔔 Gold H1 Unknown'],
+    ['ABCm', 'fast', '🔔 ABCm H1 ⚡激流讯', '🔔 ABCm H1 Rapids'],
+  ])('titles %s %s by the symbol name: %s, in English %s', (symbol, type, chinese, english) => {
     const a = alert('m', { symbol, type, timeframe: 'H1' });
-    expect(alertTitle(a)).toBe(a.notificationTitle);
+    expect(alertTitle(a)).toBe(chinese);
     LanguageManager._currentLocale = { languageCode: 'en' };
     try {
       expect(alertTitle(a)).toBe(english);
     } finally {
       LanguageManager.reset();
+    }
+  });
+
+  it('tells the app of each alert shown and each tap', async () => {
+    const shown: string[] = [];
+    const taps: Array<string | null> = [];
+    const stopShown = AlertNotices.onShown((a) => shown.push(a.title));
+    const stopTaps = AlertNotices.onTapped((tap) => taps.push(tap.payload));
+    try {
+      await service.showBatchVipAlerts([alert('m1')], new AlertSettings());
+      await service.showBatchVipAlerts([alert('m1'), alert('m2')], strong({ repeatCount: 2 }));
+      await vi.advanceTimersByTimeAsync(10_000);
+      fake.tap({ id: fake.shown[0].id, payload: fake.shown[0].payload });
+      // The repeat is a reminder of what was already told, not a new alert.
+      expect(fake.shown).toHaveLength(3);
+      expect(shown).toEqual(['🔔 黄金 M15 ⚓潮汐位', '🔔 2条触线提醒']);
+      expect(taps).toEqual(['XAUUSDm_M15_oscillation']);
+    } finally {
+      stopShown();
+      stopTaps();
     }
   });
 

@@ -1,6 +1,6 @@
 // Turns alerts into local notifications: normal or strong, single or grouped, with timed repeats.
 import { texts } from '../l10n/app_localizations';
-import { glossary, notificationTexts } from '../l10n/catalog';
+import { notificationTexts } from '../l10n/catalog';
 import type { AlertSettings } from '../models/alert_settings';
 import type { VipAlert } from '../models/vip_alert';
 import { errorText, localNotifications } from '../platform';
@@ -12,7 +12,9 @@ import type {
   NotificationDetails,
   NotificationPermissionState,
   NotificationTap,
+  ShownNotification,
 } from '../platform/types';
+import { alertBody, alertTitle } from './alert_texts';
 
 const ICON = '@mipmap/ic_launcher';
 const MAX_ID = 2 ** 31 - 1;
@@ -29,19 +31,46 @@ export interface StrongAlertOptions {
 
 type ShowingKind = 'normal' | 'strongFirst' | 'strongRepeat';
 
+/** Android's inbox style shows this many lines of a grouped notification. */
+export const INBOX_LINES = 5;
+
+/** An alert notification as it was shown, for the app to tell it on screen as well. */
+export interface AlertShown {
+  title: string;
+  body: string;
+  payload: string;
+}
+
+const shownListeners = new Set<(alert: AlertShown) => void>();
+const tapListeners = new Set<(tap: NotificationTap) => void>();
+
 /**
- * `VipAlert.notificationTitle` in the language shown: gold and silver by name, other symbols by
- * their code, the alert kind by its glossary name.
+ * Alert notifications shown (first showings only, not their repeats) and tapped. Listeners
+ * outlive the service instance, so the app's wiring survives a reset between tests.
  */
-export function alertTitle(alert: VipAlert): string {
-  const names = texts(glossary);
-  const symbol =
-    alert.symbol === 'XAUUSDm' || alert.symbol === 'XAGUSDm' ? names[alert.symbol] : alert.symbol;
-  const type =
-    alert.type === 'oscillation' || alert.type === 'trend' || alert.type === 'fast'
-      ? names[alert.type]
-      : names.unknownType;
-  return texts(notificationTexts).alertTitle(symbol, alert.timeframe, type);
+export const AlertNotices = {
+  onShown(listener: (alert: AlertShown) => void): () => void {
+    shownListeners.add(listener);
+    return () => {
+      shownListeners.delete(listener);
+    };
+  },
+  onTapped(listener: (tap: NotificationTap) => void): () => void {
+    tapListeners.add(listener);
+    return () => {
+      tapListeners.delete(listener);
+    };
+  },
+};
+
+function tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      console.log(`[Notification] Listener failed: ${errorText(error)}`);
+    }
+  }
 }
 
 /** The single strong channel of earlier versions, whose sound and vibration could never change. */
@@ -187,6 +216,7 @@ export class NotificationService {
   private _onTap(tap: NotificationTap): void {
     console.log(`[Notification] Clicked: ${tap.payload}`);
     if (tap.id !== null) this.cancelRepeat(tap.id);
+    tell(tapListeners, tap);
   }
 
   /**
@@ -218,10 +248,11 @@ export class NotificationService {
     body: string,
     payload: string,
     details: NotificationDetails,
+    inbox?: ShownNotification['inbox'],
   ): Promise<boolean> {
     try {
       await this._notifications.createChannel(details.channel);
-      await this._notifications.show({ id, title, body, payload, details });
+      await this._notifications.show({ id, title, body, payload, details, ...(inbox ? { inbox } : {}) });
     } catch (error) {
       if (!(error instanceof NotificationsRefused)) throw error;
       if (!this._refusalsLogged.has(error.refusal)) {
@@ -243,12 +274,30 @@ export class NotificationService {
     }
   }
 
-  async showVipAlert(title: string, body: string, payload?: string): Promise<void> {
+  async showVipAlert(
+    title: string,
+    body: string,
+    payload?: string,
+    inbox?: ShownNotification['inbox'],
+  ): Promise<void> {
     await this.initialize();
-    await this._show(this._nextId(0), title, body, payload ?? '', notificationDetailsFor('normal'));
+    const shown = await this._show(
+      this._nextId(0),
+      title,
+      body,
+      payload ?? '',
+      notificationDetailsFor('normal'),
+      inbox,
+    );
+    if (shown) tell(shownListeners, { title, body, payload: payload ?? '' });
   }
 
-  async showStrongAlert(title: string, body: string, options: StrongAlertOptions): Promise<void> {
+  async showStrongAlert(
+    title: string,
+    body: string,
+    options: StrongAlertOptions,
+    inbox?: ShownNotification['inbox'],
+  ): Promise<void> {
     await this.initialize();
     const repeats = options.repeatEnabled && options.repeatCount > 0;
     const id = this._nextId(repeats ? Math.max(0, options.repeatCount - 1) : 0);
@@ -256,8 +305,9 @@ export class NotificationService {
     const details = notificationDetailsFor('strongFirst', options.soundEnabled, options.vibrationEnabled);
     await this._retireOtherStrongChannels(details.channel.id);
     // Repeats of a notification the system refused would be refused too.
-    if (!(await this._show(id, title, body, payload, details))) return;
+    if (!(await this._show(id, title, body, payload, details, inbox))) return;
     console.log(`[Notification] Strong alert sent: ${title}`);
+    tell(shownListeners, { title, body, payload });
     if (repeats) {
       this._setupRepeat(
         id,
@@ -268,14 +318,16 @@ export class NotificationService {
         options.repeatIntervalSeconds,
         options.soundEnabled,
         options.vibrationEnabled,
+        inbox,
       );
     }
   }
 
   async showVipAlertWithSettings(alert: VipAlert, settings: AlertSettings): Promise<void> {
     const title = alertTitle(alert);
+    const body = alertBody(alert);
     if (settings.strongAlertEnabled) {
-      await this.showStrongAlert(title, alert.message, {
+      await this.showStrongAlert(title, body, {
         repeatCount: Math.min(3, Math.max(1, settings.repeatCount)),
         soundEnabled: settings.soundEnabled,
         vibrationEnabled: settings.vibrationEnabled,
@@ -284,7 +336,7 @@ export class NotificationService {
         payload: alert.cooldownKey,
       });
     } else {
-      await this.showVipAlert(title, alert.message, alert.cooldownKey);
+      await this.showVipAlert(title, body, alert.cooldownKey);
     }
   }
 
@@ -294,22 +346,31 @@ export class NotificationService {
       await this.showVipAlertWithSettings(alerts[0], settings);
       return;
     }
-    const title = texts(notificationTexts).batchTitle(alerts.length);
-    const body = alerts
-      .slice(0, 3)
-      .map((alert) => alert.message)
-      .join('\n');
+    const t = texts(notificationTexts);
+    const title = t.batchTitle(alerts.length);
+    // As many lines as the inbox style shows, then the count of the rest, so the notification
+    // tells the whole batch.
+    const lines = alerts.slice(0, INBOX_LINES).map((alert) => alertBody(alert));
+    const rest = alerts.length - lines.length;
+    const summary = rest > 0 ? t.moreAlerts(rest) : null;
+    const body = [...lines, ...(summary === null ? [] : [summary])].join('\n');
+    const inbox = { lines, summary };
     if (settings.strongAlertEnabled) {
       // A batch keeps the stored count: only single alerts are held to three showings.
-      await this.showStrongAlert(title, body, {
-        repeatCount: settings.repeatCount,
-        soundEnabled: settings.soundEnabled,
-        vibrationEnabled: settings.vibrationEnabled,
-        repeatEnabled: settings.repeatEnabled,
-        repeatIntervalSeconds: settings.repeatIntervalSeconds,
-      });
+      await this.showStrongAlert(
+        title,
+        body,
+        {
+          repeatCount: settings.repeatCount,
+          soundEnabled: settings.soundEnabled,
+          vibrationEnabled: settings.vibrationEnabled,
+          repeatEnabled: settings.repeatEnabled,
+          repeatIntervalSeconds: settings.repeatIntervalSeconds,
+        },
+        inbox,
+      );
     } else {
-      await this.showVipAlert(title, body);
+      await this.showVipAlert(title, body, undefined, inbox);
     }
   }
 
@@ -329,6 +390,7 @@ export class NotificationService {
     repeatIntervalSeconds: number,
     soundEnabled: boolean,
     vibrationEnabled: boolean,
+    inbox?: ShownNotification['inbox'],
   ): void {
     this.cancelRepeat(id);
     this._repeatCounts.set(id, 0);
@@ -338,7 +400,7 @@ export class NotificationService {
       this._repeatCounts.set(id, count);
       if (count < repeatCount) {
         const shown = `${title} (${count + 1}/${repeatCount})`;
-        this._show(id + count, shown, body, payload, details).then(
+        this._show(id + count, shown, body, payload, details, inbox).then(
           (wasShown) => {
             if (wasShown) console.log(`[Notification] Repeat ${count}/${repeatCount} for ${id}`);
           },

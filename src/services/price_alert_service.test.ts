@@ -136,14 +136,80 @@ describe('PriceAlertService', () => {
     );
   });
 
-  it('keeps them through a logout: they belong to the device, not the account', async () => {
-    const first = start({ username: 'alice', is_logged_in: 'true' });
-    await first.add(gold, 2690);
+  async function signIn(username: string): Promise<void> {
+    const store = await prefs.open();
+    await store.setString(PrefKeys.username, username);
+    await store.setBool(PrefKeys.isLoggedIn, true);
+  }
+
+  it("keeps each user's alerts for that user: a logout keeps them, another user sees none", async () => {
+    const service = start({ username: 'alice', is_logged_in: 'true' });
+    await service.add({ ...gold, note: 'alice level' }, 2690);
     await UserManager.logout();
-    const text = (await prefs.open()).getString(PrefKeys.priceAlerts) ?? '';
-    const second = start({ [PrefKeys.priceAlerts]: text });
-    await second.load();
-    expect(second.alerts.map((a) => [a.symbol, a.level, a.armed])).toEqual([['XAUUSDm', 2700, true]]);
+    expect(service.alerts).toEqual([]);
+
+    await signIn('bob');
+    await service.load();
+    expect(service.alerts).toEqual([]);
+    expect(service.armedSymbols()).toEqual([]);
+    await service.add({ ...gold, level: 2600, note: 'bob level' }, 2690);
+    await UserManager.logout();
+
+    await signIn('alice');
+    await service.load();
+    expect(service.alerts.map((a) => [a.level, a.note])).toEqual([[2700, 'alice level']]);
+    const store = await prefs.open();
+    expect(store.getString(PrefKeys.priceAlerts)).toBeNull();
+    expect(JSON.parse(store.getString('price_alerts_v1@bob') ?? 'null').alerts[0].note).toBe('bob level');
+  });
+
+  it('adopts no list whose read began before the session ended, and follows a user who signed in', async () => {
+    const service = start({ username: 'alice', is_logged_in: 'true' });
+    await service.add(gold, 2690);
+    PriceAlertService.resetForTests();
+    const fresh = PriceAlertService.instance;
+    fresh.configure(SYMBOLS);
+    const reading = fresh.load();
+    await UserManager.logout();
+    await signIn('bob');
+    await reading;
+    await fresh.load();
+    expect(fresh.alerts).toEqual([]);
+    // A user change the service was not told of is noticed on the next load.
+    await signIn('alice');
+    await fresh.load();
+    expect(fresh.alerts.map((a) => a.level)).toEqual([2700]);
+  });
+
+  it("gives the earlier build's device list to the first user who signs in, and to nobody else", async () => {
+    const first = start();
+    await first.add({ ...gold, note: 'from before' }, 2690);
+    const device = (await prefs.open()).getString(PrefKeys.priceAlerts);
+    expect(device).not.toBeNull();
+
+    const service = start({ [PrefKeys.priceAlerts]: device ?? '', username: 'carol', is_logged_in: 'true' });
+    await service.load();
+    expect(service.alerts.map((a) => a.note)).toEqual(['from before']);
+    const store = await prefs.open();
+    expect(store.getString('price_alerts_v1@carol')).toBe(device);
+    expect(store.getString(PrefKeys.priceAlerts)).toBeNull();
+
+    await UserManager.logout();
+    await signIn('dave');
+    await service.load();
+    expect(service.alerts).toEqual([]);
+  });
+
+  it('keeps the device list when its copy for the user cannot be written', async () => {
+    const first = start();
+    await first.add(gold, 2690);
+    const device = (await prefs.open()).getString(PrefKeys.priceAlerts) ?? '';
+    const service = start({ [PrefKeys.priceAlerts]: device, username: 'erin', is_logged_in: 'true' });
+    const store = await prefs.open();
+    vi.spyOn(store, 'setString').mockResolvedValue(false);
+    await service.load();
+    expect(service.alerts).toHaveLength(1);
+    expect(store.getString(PrefKeys.priceAlerts)).toBe(device);
   });
 
   it('keeps alerts across a restart and refuses invalid input', async () => {

@@ -1,5 +1,5 @@
 // The trader's own price alerts: kept on the device, checked against every fresh bid, fired once.
-import { PrefKeys } from '../config/prefs_keys';
+import { PrefKeys, priceAlertsKey, priceAlertsSetAsideKey } from '../config/prefs_keys';
 import { priceAlertTexts, textsIn } from '../l10n/catalog';
 import { AlertSettings } from '../models/alert_settings';
 import {
@@ -16,6 +16,7 @@ import {
 import { errorText, openPreferences } from '../platform';
 import { nowMs } from '../platform/clock';
 import { NotificationService } from './notification_service';
+import { SessionEvents } from './session_events';
 
 const STORE_VERSION = 1;
 
@@ -71,8 +72,16 @@ export class PriceAlertService {
   private _queue: Promise<unknown> = Promise.resolve();
   private _symbols: ReadonlySet<string> = new Set();
   private _nextSeq = 0;
+  /** The store key of the user whose list is held; null until a list is read. */
+  private _key: string | null = null;
+  /** Counts the sessions ended; a read begun in an earlier one is not adopted. */
+  private _generation = 0;
+  private readonly _detach: () => void;
 
-  private constructor() {}
+  private constructor() {
+    // The list is the signed-in user's: once the session is over, the next user starts afresh.
+    this._detach = SessionEvents.onEnded(() => this._forget());
+  }
 
   private static _internal(): PriceAlertService {
     return new PriceAlertService();
@@ -84,7 +93,19 @@ export class PriceAlertService {
   }
 
   static resetForTests(): void {
+    PriceAlertService._instance?._detach();
     PriceAlertService._instance = null;
+  }
+
+  /** Drops the held list (kept in the store); the next use reads the then signed-in user's. */
+  private _forget(): void {
+    this._alerts = [];
+    this._lastBids.clear();
+    this._freshBids.clear();
+    this._key = null;
+    this._loaded = false;
+    this._generation += 1;
+    this._notify();
   }
 
   /** The symbol codes an alert may name; stored alerts of any other symbol are dropped on load. */
@@ -122,34 +143,71 @@ export class PriceAlertService {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * Reads the signed-in user's list once; when another user has signed in since (or nobody
+   * was when it was read), the held list is dropped and theirs is read.
+   */
   load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._read().finally(() => {
-      this._loaded = true;
+    this._loading ??= this._ensureLoaded().finally(() => {
       this._loading = null;
-      this._notify();
     });
     return this._loading;
   }
 
-  private async _read(): Promise<void> {
+  private async _ensureLoaded(): Promise<void> {
+    let user: string | null = null;
+    try {
+      user = (await openPreferences()).getString(PrefKeys.username);
+    } catch {
+      // The read below reports the store's failure.
+    }
+    if (this._loaded && this._key === priceAlertsKey(user)) return;
+    if (this._loaded) this._forget();
+    const generation = this._generation;
+    const read = await this._read();
+    // A session that ended while the list was read leaves nothing behind: read the next one's.
+    if (generation !== this._generation) return this._ensureLoaded();
+    this._alerts = read.alerts;
+    this._key = read.key;
+    this._loaded = true;
+    this._notify();
+  }
+
+  private async _read(): Promise<{ alerts: PriceAlert[]; key: string | null }> {
+    let key: string | null = null;
     try {
       const prefs = await openPreferences();
-      const text = prefs.getString(PrefKeys.priceAlerts);
-      if (text === null) return;
+      const username = prefs.getString(PrefKeys.username);
+      key = priceAlertsKey(username);
+      let text = prefs.getString(key);
+      let adopting = false;
+      if (text === null && username !== null) {
+        // The device's one list of an earlier build goes to the first user who signs in.
+        text = prefs.getString(PrefKeys.priceAlerts);
+        adopting = text !== null;
+      }
+      if (text === null) return { alerts: [], key };
       const list = this._decodeList(text);
+      const from = adopting ? PrefKeys.priceAlerts : key;
       if (list === null) {
         // Kept, not lost: a later build may read what this one cannot.
-        const kept = await prefs.setString(PrefKeys.priceAlertsSetAside, text);
-        await prefs.remove(PrefKeys.priceAlerts);
+        const aside = adopting ? PrefKeys.priceAlertsSetAside : priceAlertsSetAsideKey(username);
+        const kept = await prefs.setString(aside, text);
+        await prefs.remove(from);
         console.log(
-          `[PriceAlerts] Stored list unreadable, set aside under ${PrefKeys.priceAlertsSetAside} (${kept ? 'kept' : 'keep failed'})`,
+          `[PriceAlerts] Stored list unreadable, set aside under ${aside} (${kept ? 'kept' : 'keep failed'})`,
         );
-        return;
+        return { alerts: [], key };
       }
-      this._alerts = list;
+      if (adopting) {
+        // Removed only once the user's own copy is written, so nothing is lost on a refusal.
+        if (await prefs.setString(key, text)) await prefs.remove(from);
+        console.log(`[PriceAlerts] Adopted the device's list for ${username}`);
+      }
+      return { alerts: list, key };
     } catch (error) {
       console.log(`[PriceAlerts] Load error: ${errorText(error)}`);
+      return { alerts: [], key };
     }
   }
 
@@ -182,12 +240,12 @@ export class PriceAlertService {
   }
 
   private async _save(next: PriceAlert[]): Promise<boolean> {
+    const key = this._key;
+    // A list read for a user whose session has ended is not written anywhere.
+    if (key === null) return false;
     try {
       const prefs = await openPreferences();
-      const ok = await prefs.setString(
-        PrefKeys.priceAlerts,
-        JSON.stringify({ version: STORE_VERSION, alerts: next }),
-      );
+      const ok = await prefs.setString(key, JSON.stringify({ version: STORE_VERSION, alerts: next }));
       if (!ok) console.log('[PriceAlerts] Save refused by the store');
       return ok;
     } catch (error) {

@@ -29,6 +29,18 @@ export const RememberedCredentials = {
     await prefs.setBool(PrefKeys.rememberPassword, true);
   },
 
+  /**
+   * After a password change: a remembered sign-in of that user takes the new password, so the
+   * automatic re-login does not present the old one (which the server counts as a wrong guess).
+   */
+  async passwordChanged(username: string, newPassword: string): Promise<boolean> {
+    const prefs = await openPreferences();
+    const remember = prefs.getBool(PrefKeys.rememberPassword) ?? false;
+    if (!remember || prefs.getString(PrefKeys.savedUsername) !== username) return false;
+    await secureStorage().write(SecureKeys.savedPassword, newPassword);
+    return true;
+  },
+
   async forget(): Promise<void> {
     const prefs = await openPreferences();
     await prefs.remove(PrefKeys.savedUsername);

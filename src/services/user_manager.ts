@@ -293,3 +293,86 @@ export class UserManager {
     );
   }
 }
+
+/** The account request an answer belongs to: the same code can mean different things. */
+export type AccountRequest =
+  'login' | 'register' | 'sendCode' | 'verifyEmail' | 'resetPassword' | 'changePassword' | 'other';
+
+type AccountTexts = ReturnType<typeof texts<typeof accountTexts.zh>>;
+type FixedText = {
+  [K in keyof AccountTexts]: AccountTexts[K] extends string ? K : never;
+}[keyof AccountTexts];
+
+const SUCCESS_TEXTS: Partial<Record<AccountRequest, FixedText>> = {
+  login: 'loggedIn',
+  register: 'registered',
+  sendCode: 'codeSent',
+  verifyEmail: 'emailVerified',
+  resetPassword: 'passwordReset',
+  changePassword: 'passwordChanged',
+};
+
+const CODE_TEXTS: Readonly<Record<string, FixedText>> = {
+  CODE_MISSING: 'codeMissing',
+  CODE_EXPIRED: 'codeExpired',
+  CODE_LOCKED: 'codeLocked',
+  EMAIL_TAKEN: 'emailTaken',
+  USERNAME_TAKEN: 'usernameTaken',
+  EMAIL_UNKNOWN: 'emailUnknown',
+  USER_NOT_FOUND: 'userNotFound',
+  VERSION_TOO_OLD: 'versionTooOld',
+  LOGIN_REQUIRED: 'loginRequired',
+  SESSION_INVALID: 'sessionEnded',
+  INTERNAL_ERROR: 'serverError',
+  TIMEOUT: 'timedOut',
+};
+
+/** The input checks the server makes itself, by the words of its refusal. */
+const INPUT_TEXTS: Readonly<Record<string, FixedText>> = {
+  邮箱格式不正确: 'badEmail',
+  验证码应为6位数字: 'badCode',
+  '用户名需为3-20位字母、数字、下划线或汉字': 'badUsername',
+  密码至少6位: 'passwordTooShort',
+  密码不能超过64位: 'passwordTooLong',
+  两次输入的密码不一致: 'passwordsDiffer',
+  请输入用户名和密码: 'enterUsernameAndPassword',
+  新密码至少6位: 'newPasswordTooShort',
+  新密码不能超过64位: 'newPasswordTooLong',
+};
+
+/**
+ * What an account answer says, in the chosen language: the app's own text for every error code
+ * and outcome it knows (a count or a wait is taken from the server's message), the server's
+ * message only where the app has none, and `fallback` when the answer has no message either.
+ */
+export function accountAnswerText(answer: AccountResult, request: AccountRequest, fallback: string): string {
+  const t = texts(accountTexts);
+  const message = typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : null;
+  const number = /(\d+)/.exec(message ?? '')?.[1] ?? null;
+  const code = typeof answer.error_code === 'string' ? answer.error_code : null;
+  if (answer.success === true && code === null) {
+    const known = SUCCESS_TEXTS[request];
+    return known !== undefined ? t[known] : (message ?? fallback);
+  }
+  switch (code) {
+    case 'BAD_CREDENTIALS':
+      return request === 'changePassword' ? t.wrongOldPassword : t.wrongCredentials;
+    case 'CODE_WRONG':
+      return number === null ? (message ?? fallback) : t.codeWrong(number);
+    case 'TOO_MANY_ATTEMPTS':
+      return number === null ? (message ?? fallback) : t.tooManyAttempts(number);
+    case 'TOO_FREQUENT':
+      if (number === null) return message ?? fallback;
+      return message?.includes('秒') ? t.sentTooOftenSeconds(number) : t.sentTooOftenMinutes(number);
+    case 'EMAIL_NOT_VERIFIED':
+      return message?.includes('过期') ? t.emailVerificationExpired : t.verifyEmailFirst;
+    case 'BAD_REQUEST': {
+      const known = message === null ? undefined : INPUT_TEXTS[message];
+      return known !== undefined ? t[known] : (message ?? fallback);
+    }
+    default: {
+      const known = code === null ? undefined : CODE_TEXTS[code];
+      return known !== undefined ? t[known] : (message ?? fallback);
+    }
+  }
+}

@@ -1,5 +1,6 @@
 // Dialogs a state can ask for, by key with plain arguments; the root's dialog table draws them.
 import type { PriceAlertSheetArgs } from '../models/price_alert_args';
+import type { SessionEndReason } from '../services/session_events';
 import { dialogs, type OverlayOptions } from './overlays';
 
 /** The quotes sheet: the monitor's selection, and how a tap switches it. */
@@ -20,7 +21,7 @@ export interface DialogArgs {
     initialServerUrl: string;
     onSave: (authUrl: string, serverUrl: string) => void;
   };
-  session_expired: { onRelogin: () => void };
+  session_expired: { onRelogin: () => void; reason?: SessionEndReason };
   /** `androidApp`: whether this app can run in the background (else the browser's text). */
   background_service: { androidApp: boolean };
   change_password: { onSubmit: (oldPassword: string, newPassword: string, confirm: string) => void };

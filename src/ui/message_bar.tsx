@@ -18,14 +18,27 @@ export function MessageBarHost() {
   if (bar === null) return null;
   return (
     <div className="c-message-bar-slot">
-      <div
-        key={bar.id}
-        className={`c-message-bar c-message-bar-${bar.kind}`}
-        role={bar.kind === 'error' ? 'alert' : 'status'}
-        onClick={() => messageBars.hide(bar.id)}
-      >
-        {bar.text}
-      </div>
+      {bar.onTap === undefined ? (
+        <div
+          key={bar.id}
+          className={`c-message-bar c-message-bar-${bar.kind}`}
+          role={bar.kind === 'error' ? 'alert' : 'status'}
+          onClick={() => messageBars.hide(bar.id)}
+        >
+          {bar.text}
+        </div>
+      ) : (
+        // A bar that leads somewhere is a button, so it can be reached and read as one.
+        <div key={bar.id} role="status" className="c-message-bar-live">
+          <button
+            type="button"
+            className={`c-message-bar c-message-bar-${bar.kind} c-message-bar-action`}
+            onClick={() => messageBars.tap(bar.id)}
+          >
+            {bar.text}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -154,6 +154,8 @@ export interface MessageBar {
   readonly id: number;
   readonly text: string;
   readonly kind: MessageBarKind;
+  /** What a tap on the bar opens; without one a tap only hides it. */
+  readonly onTap?: () => void;
 }
 
 export const messageBarDurationMs = 4000;
@@ -176,14 +178,22 @@ export class MessageBarStore extends Observable {
   }
 
   /** A new bar replaces the one showing, so the latest outcome is always what is read. */
-  show(text: string, kind: MessageBarKind): void {
-    const bar: MessageBar = { id: this.nextId++, text, kind };
+  show(text: string, kind: MessageBarKind, onTap?: () => void): void {
+    const bar: MessageBar = { id: this.nextId++, text, kind, ...(onTap ? { onTap } : {}) };
     this._current = bar;
     this._history.push(bar);
     if (this._history.length > historyLimit) this._history.shift();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.hide(bar.id), messageBarDurationMs);
     this.notify();
+  }
+
+  /** A tap on the bar: hides it and runs its action. */
+  tap(id: number): void {
+    const bar = this._current;
+    if (bar === null || bar.id !== id) return;
+    this.hide(id);
+    bar.onTap?.();
   }
 
   /** Hides the bar (only that one, when an id is given). */

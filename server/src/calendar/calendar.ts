@@ -1,9 +1,11 @@
 // The economic calendar: the usual releases of the major economies on their usual schedules,
-// with seeded figures. A release's "actual" appears once its time has passed, and each
-// release's "previous" is the figure of the one before it.
+// with seeded figures. Each release is set in its own city's wall-clock time and calendar, so
+// its UTC time follows that city's summer time, and a release that would fall on one of the
+// city's holidays moves to the rule's next date. A release's "actual" appears once its time has
+// passed, and each release's "previous" is the figure of the one before it.
 
 import { mixSeed, Random } from '../market/random';
-import type { Clock, LocalZone } from '../time';
+import { type Clock, type LocalZone, zonedTimeToMs } from '../time';
 
 type Rule =
   | { kind: 'weekly'; weekday: number }
@@ -27,7 +29,9 @@ interface Template {
   spread: number;
   /** Policy rates move in steps at meetings instead of straying. */
   rateStep?: number;
-  utc: [number, number];
+  /** The releasing city's zone and its wall-clock time of the release. */
+  zone: string;
+  local: [number, number];
   rule: Rule;
 }
 
@@ -35,6 +39,22 @@ const FRI = 5;
 const THU = 4;
 const WED = 3;
 const TUE = 2;
+/**
+ * Days without releases, as month-day, per releasing country; US Thanksgiving (fourth Thursday
+ * of November) is added by rule.
+ */
+const HOLIDAYS: Record<string, readonly string[]> = {
+  美国: ['01-01', '07-04', '12-25'],
+  中国: ['01-01', '10-01', '10-02', '10-03'],
+  欧元区: ['01-01', '05-01', '12-25', '12-26'],
+  德国: ['01-01', '05-01', '12-25', '12-26'],
+  英国: ['01-01', '12-25', '12-26'],
+  日本: ['01-01', '01-02', '01-03', '12-25', '12-31'],
+  澳大利亚: ['01-01', '01-26', '12-25', '12-26'],
+  加拿大: ['01-01', '07-01', '12-25', '12-26'],
+  瑞士: ['01-01', '12-25', '12-26'],
+};
+
 const FED_MONTHS = [1, 3, 5, 6, 7, 9, 10, 12];
 const ECB_MONTHS = [1, 3, 4, 6, 7, 9, 10, 12];
 
@@ -49,7 +69,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 15,
     spread: 8,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'nthWeekday', n: 1, weekday: FRI },
   },
   {
@@ -62,7 +83,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 4.2,
     spread: 0.1,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'nthWeekday', n: 1, weekday: FRI },
   },
   {
@@ -75,7 +97,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.3,
     spread: 0.1,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'nthWeekday', n: 1, weekday: FRI },
   },
   {
@@ -88,7 +111,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 2.9,
     spread: 0.15,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 12 },
   },
   {
@@ -101,7 +125,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.3,
     spread: 0.1,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 12 },
   },
   {
@@ -114,7 +139,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.2,
     spread: 0.2,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 13 },
   },
   {
@@ -127,7 +153,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.4,
     spread: 0.4,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 16 },
   },
   {
@@ -140,7 +167,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 22.5,
     spread: 1,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'weekly', weekday: THU },
   },
   {
@@ -153,7 +181,8 @@ const TEMPLATES: Template[] = [
     decimals: 0,
     base: -100,
     spread: 300,
-    utc: [14, 30],
+    zone: 'America/New_York',
+    local: [10, 30],
     rule: { kind: 'weekly', weekday: WED },
   },
   {
@@ -166,7 +195,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 49,
     spread: 1.2,
-    utc: [14, 0],
+    zone: 'America/New_York',
+    local: [10, 0],
     rule: { kind: 'firstBusinessDay' },
   },
   {
@@ -179,7 +209,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 2.8,
     spread: 0.1,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'nthWeekday', n: -1, weekday: FRI },
   },
   {
@@ -193,7 +224,8 @@ const TEMPLATES: Template[] = [
     base: 4.5,
     spread: 0,
     rateStep: 0.25,
-    utc: [18, 0],
+    zone: 'America/New_York',
+    local: [14, 0],
     rule: { kind: 'nthWeekday', n: 3, weekday: WED, months: FED_MONTHS },
   },
   {
@@ -206,7 +238,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 2,
     spread: 0.8,
-    utc: [12, 30],
+    zone: 'America/New_York',
+    local: [8, 30],
     rule: { kind: 'nthWeekday', n: -1, weekday: THU, months: [1, 4, 7, 10] },
   },
   {
@@ -219,7 +252,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.2,
     spread: 0.3,
-    utc: [1, 30],
+    zone: 'Asia/Shanghai',
+    local: [9, 30],
     rule: { kind: 'monthDay', day: 9 },
   },
   {
@@ -232,7 +266,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 49.6,
     spread: 0.5,
-    utc: [1, 30],
+    zone: 'Asia/Shanghai',
+    local: [9, 30],
     rule: { kind: 'lastDay' },
   },
   {
@@ -245,7 +280,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 900,
     spread: 150,
-    utc: [3, 0],
+    zone: 'Asia/Shanghai',
+    local: [11, 0],
     rule: { kind: 'monthDay', day: 7 },
   },
   {
@@ -258,7 +294,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 2.1,
     spread: 0.15,
-    utc: [9, 0],
+    zone: 'Europe/Berlin',
+    local: [11, 0],
     rule: { kind: 'monthDay', day: 2 },
   },
   {
@@ -272,7 +309,8 @@ const TEMPLATES: Template[] = [
     base: 2.15,
     spread: 0,
     rateStep: 0.25,
-    utc: [12, 15],
+    zone: 'Europe/Berlin',
+    local: [14, 15],
     rule: { kind: 'nthWeekday', n: 2, weekday: THU, months: ECB_MONTHS },
   },
   {
@@ -285,7 +323,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 88.5,
     spread: 1,
-    utc: [8, 0],
+    zone: 'Europe/Berlin',
+    local: [10, 0],
     rule: { kind: 'monthDay', day: 24 },
   },
   {
@@ -298,7 +337,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 3.6,
     spread: 0.2,
-    utc: [6, 0],
+    zone: 'Europe/London',
+    local: [7, 0],
     rule: { kind: 'monthDay', day: 17 },
   },
   {
@@ -312,7 +352,8 @@ const TEMPLATES: Template[] = [
     base: 4,
     spread: 0,
     rateStep: 0.25,
-    utc: [11, 0],
+    zone: 'Europe/London',
+    local: [12, 0],
     rule: { kind: 'nthWeekday', n: 1, weekday: THU, months: [2, 3, 5, 6, 8, 9, 11, 12] },
   },
   {
@@ -326,7 +367,8 @@ const TEMPLATES: Template[] = [
     base: 0.5,
     spread: 0,
     rateStep: 0.25,
-    utc: [3, 0],
+    zone: 'Asia/Tokyo',
+    local: [12, 0],
     rule: { kind: 'nthWeekday', n: -1, weekday: FRI, months: ECB_MONTHS },
   },
   {
@@ -339,8 +381,9 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 3,
     spread: 0.2,
-    utc: [23, 30],
-    rule: { kind: 'nthWeekday', n: 3, weekday: THU },
+    zone: 'Asia/Tokyo',
+    local: [8, 30],
+    rule: { kind: 'nthWeekday', n: 3, weekday: FRI },
   },
   {
     key: 'AU-RBA',
@@ -353,7 +396,8 @@ const TEMPLATES: Template[] = [
     base: 3.6,
     spread: 0,
     rateStep: 0.25,
-    utc: [4, 30],
+    zone: 'Australia/Sydney',
+    local: [14, 30],
     rule: { kind: 'nthWeekday', n: 1, weekday: TUE, months: [2, 3, 4, 5, 7, 8, 9, 11, 12] },
   },
   {
@@ -366,7 +410,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 4.2,
     spread: 0.1,
-    utc: [0, 30],
+    zone: 'Australia/Sydney',
+    local: [11, 30],
     rule: { kind: 'monthDay', day: 15 },
   },
   {
@@ -379,7 +424,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 2,
     spread: 0.2,
-    utc: [12, 30],
+    zone: 'America/Toronto',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 17 },
   },
   {
@@ -393,7 +439,8 @@ const TEMPLATES: Template[] = [
     base: 2.5,
     spread: 0,
     rateStep: 0.25,
-    utc: [13, 45],
+    zone: 'America/Toronto',
+    local: [9, 45],
     rule: { kind: 'nthWeekday', n: 2, weekday: WED, months: ECB_MONTHS },
   },
   {
@@ -406,7 +453,8 @@ const TEMPLATES: Template[] = [
     decimals: 1,
     base: 0.2,
     spread: 0.2,
-    utc: [6, 30],
+    zone: 'Europe/Zurich',
+    local: [8, 30],
     rule: { kind: 'monthDay', day: 3 },
   },
 ];
@@ -436,8 +484,10 @@ interface Occurrence {
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
-/** Policy paths are counted from January 2025. */
+/** Policy paths start from the base rates of January 2025; meetings before it stand there. */
 const RATE_ANCHOR_PERIOD = 2025 * 12;
+/** Quarter points from the base level at which a move back becomes most likely. */
+const RATE_SPAN_STEPS = 6;
 const CACHE_MS = 10 * 60_000;
 
 function utcDays(year: number, month: number): number {
@@ -479,30 +529,73 @@ function monthlyDay(rule: Rule, year: number, month: number): number | undefined
   }
 }
 
+function isHoliday(country: string, year: number, month: number, day: number): boolean {
+  const md = `${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+  if (HOLIDAYS[country]?.includes(md)) return true;
+  if (country === '美国' && month === 11 && weekdayOf(year, 11, day) === THU) return day >= 22 && day <= 28;
+  return false;
+}
+
+function isBusinessDay(country: string, year: number, month: number, day: number): boolean {
+  const wd = weekdayOf(year, month, day);
+  return wd !== 0 && wd !== 6 && !isHoliday(country, year, month, day);
+}
+
+/** A local date moved on by `days` (through month and year ends). */
+function addDays(date: [number, number, number], days: number): [number, number, number] {
+  const d = new Date(Date.UTC(date[0], date[1] - 1, date[2] + days));
+  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+}
+
+/**
+ * The release date of a rule's date that falls on a holiday: a weekday rule keeps its weekday
+ * and takes the rule's next candidate, a week later (payrolls due on New Year's Day come a week
+ * on), or a week earlier for a rule counted from the month's end (its next-to-last weekday), so
+ * a meeting stays in its month; a date rule moves to the next business day.
+ */
+function avoidHolidays(t: Template, date: [number, number, number]): [number, number, number] {
+  let d = date;
+  const rule = t.rule;
+  const week = rule.kind === 'nthWeekday' ? (rule.n < 0 ? -7 : 7) : 0;
+  for (let guard = 0; guard < 30 && isHoliday(t.country, ...d); guard++) {
+    if (week !== 0) {
+      d = addDays(d, week);
+      continue;
+    }
+    d = addDays(d, 1);
+    while (!isBusinessDay(t.country, ...d)) d = addDays(d, 1);
+  }
+  return d;
+}
+
 function occurrences(t: Template, fromMs: number, toMs: number): Occurrence[] {
   const out: Occurrence[] = [];
-  const [hh, mm] = t.utc;
+  const [hh, mm] = t.local;
+  const release = (date: [number, number, number], period: number) => {
+    const [y, m, d] = avoidHolidays(t, date);
+    const ms = zonedTimeToMs(t.zone, y, m, d, hh, mm);
+    if (ms >= fromMs && ms < toMs) out.push({ ms, period });
+  };
+  // Local dates are scanned a few days beyond the window: a city's day is not the UTC day, and
+  // a holiday may push a release into the window from before it.
+  const scanFrom = fromMs - 10 * DAY_MS;
   if (t.rule.kind === 'weekly') {
     // Week numbers count from the Monday of 5 January 1970.
     const mondayZero = 4 * DAY_MS;
-    const firstWeek = Math.floor((fromMs - mondayZero) / WEEK_MS) - 1;
+    const firstWeek = Math.floor((scanFrom - mondayZero) / WEEK_MS) - 1;
     const lastWeek = Math.floor((toMs - mondayZero) / WEEK_MS) + 1;
     for (let w = firstWeek; w <= lastWeek; w++) {
-      const day = mondayZero + w * WEEK_MS + ((t.rule.weekday + 6) % 7) * DAY_MS;
-      const ms = day + (hh * 60 + mm) * 60_000;
-      if (ms >= fromMs && ms < toMs) out.push({ ms, period: w });
+      const day = new Date(mondayZero + w * WEEK_MS + ((t.rule.weekday + 6) % 7) * DAY_MS);
+      release([day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()], w);
     }
     return out;
   }
-  const from = new Date(fromMs - 2 * DAY_MS);
+  const from = new Date(scanFrom);
   let year = from.getUTCFullYear();
   let month = from.getUTCMonth() + 1;
   while (Date.UTC(year, month - 1, 1) < toMs + DAY_MS) {
     const day = monthlyDay(t.rule, year, month);
-    if (day !== undefined) {
-      const ms = Date.UTC(year, month - 1, day, hh, mm);
-      if (ms >= fromMs && ms < toMs) out.push({ ms, period: year * 12 + (month - 1) });
-    }
+    if (day !== undefined) release([year, month, day], year * 12 + (month - 1));
     month++;
     if (month > 12) {
       month = 1;
@@ -534,6 +627,11 @@ export class EconomicCalendar {
     private readonly zone: LocalZone,
     private readonly now: Clock,
   ) {}
+
+  /** The zone every event's date and time is written in. */
+  get timeZone(): string {
+    return this.zone.offsetLabel(this.now());
+  }
 
   /** Events from the Monday two weeks back to the Sunday two weeks ahead. */
   events(refresh: boolean): CalendarEventJson[] {
@@ -597,17 +695,20 @@ export class EconomicCalendar {
     if (t.rateStep === undefined) {
       return t.base + t.spread * new Random(mixSeed(this.seed, t.key, period)).normal();
     }
-    // Each meeting month holds, cuts or (rarely) hikes by one step.
-    const move = (k: number): number => {
+    // Each meeting holds or moves a quarter point. A rate far above its usual level is more
+    // likely cut and one far below more likely raised, so the path stays within a few points of
+    // where central banks really stand instead of drifting off as a free walk would.
+    const step = t.rateStep;
+    let level = t.base;
+    for (let k = RATE_ANCHOR_PERIOD + 1; k <= period; k++) {
+      if (!releasesIn(t, k)) continue;
       const r = new Random(mixSeed(this.seed, t.key, k, 'rate')).next();
-      return r < 0.2 ? -1 : r > 0.93 ? 1 : 0;
-    };
-    let steps = 0;
-    if (period >= RATE_ANCHOR_PERIOD) {
-      for (let k = RATE_ANCHOR_PERIOD + 1; k <= period; k++) if (releasesIn(t, k)) steps += move(k);
-    } else {
-      for (let k = period + 1; k <= RATE_ANCHOR_PERIOD; k++) if (releasesIn(t, k)) steps -= move(k);
+      const stretch = Math.max(-1, Math.min(1, (level - t.base) / (RATE_SPAN_STEPS * step)));
+      const cut = 0.12 + 0.2 * Math.max(0, stretch);
+      const hike = 0.08 + 0.2 * Math.max(0, -stretch);
+      if (r < cut) level -= step;
+      else if (r > 1 - hike) level += step;
     }
-    return Math.max(0, t.base + steps * t.rateStep);
+    return Math.max(0, Math.round(level * 100) / 100);
   }
 }

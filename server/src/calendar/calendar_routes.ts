@@ -19,6 +19,7 @@ export function registerCalendarRoutes(app: FastifyInstance, calendar: EconomicC
         count: events.length,
         from: events[0]?.date ?? null,
         to: events.at(-1)?.date ?? null,
+        time_zone: calendar.timeZone,
         events,
       };
     },

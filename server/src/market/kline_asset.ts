@@ -53,3 +53,34 @@ export function buildKlineAsset(options: KlineAssetOptions): KlineAsset {
   }
   return asset;
 }
+
+/** The timeframes the app opens on and the one most asked for next. */
+export const ASSET_TIMEFRAMES = ['M15', 'H1'] as const;
+export const ASSET_CANDLES = 150;
+export const ASSET_SEED = 20_240_601;
+/**
+ * The moment the committed asset is drawn at: fixed, so a rerun with no change to the market
+ * writes the same bytes. A Wednesday morning in Europe, when every market trades.
+ */
+export const ASSET_REFERENCE_MS = Date.UTC(2026, 11, 16, 6, 0, 0);
+export const ASSET_MAX_BYTES = 1_000_000;
+
+/** The asset's file text for the given choices (the committed file uses the defaults). */
+export function klineAssetText(
+  options: Partial<Pick<KlineAssetOptions, 'seed' | 'startMs' | 'candles'>> = {},
+): string {
+  const text = JSON.stringify(
+    buildKlineAsset({
+      seed: options.seed ?? ASSET_SEED,
+      startMs: options.startMs ?? ASSET_REFERENCE_MS,
+      candles: options.candles ?? ASSET_CANDLES,
+      timeframes: ASSET_TIMEFRAMES,
+    }),
+  );
+  if (text.length > ASSET_MAX_BYTES) {
+    throw new Error(
+      `the asset would be ${text.length} bytes, over ${ASSET_MAX_BYTES}: ask for fewer candles`,
+    );
+  }
+  return text;
+}

@@ -45,7 +45,11 @@ export class CandleSeries {
   /** Bumped whenever a candle other than the newest one may have changed. */
   private revision = 0;
 
-  constructor(readonly seconds: number) {}
+  /** `startOf` gives the open time of the candle that holds a second. */
+  constructor(
+    readonly seconds: number,
+    readonly startOf: (sec: number) => number = (sec) => sec - (sec % seconds),
+  ) {}
 
   get length(): number {
     return this.time.length;
@@ -92,7 +96,7 @@ export class CandleSeries {
 
   /** One tick: opens a new candle when the period has moved on, else updates the newest one. */
   applyTick(sec: number, price: number): void {
-    const start = sec - (sec % this.seconds);
+    const start = this.startOf(sec);
     const i = this.lastIndex;
     if (i < 0 || start > this.time[i]) {
       this.pushRaw(start, price, price, price, price);

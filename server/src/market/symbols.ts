@@ -1,6 +1,8 @@
 // The twelve instruments and six timeframes the market serves, with the figures the simulator
 // draws their prices from.
 
+import type { HoursKind } from './hours';
+
 export interface SymbolSpec {
   code: string;
   label: string;
@@ -16,6 +18,8 @@ export interface SymbolSpec {
   /** Price units per point of the H4 bias figure (dollars, cents, pips or index points). */
   biasUnit: number;
   isMetal: boolean;
+  /** Trading hours: currency pairs trade round the clock on weekdays, the rest pause daily. */
+  hours: HoursKind;
 }
 
 export const SYMBOLS: readonly SymbolSpec[] = [
@@ -28,6 +32,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 2,
     spread: 0.2,
     biasUnit: 1,
+    hours: 'daily_break',
     isMetal: true,
   },
   {
@@ -39,6 +44,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 3,
     spread: 0.025,
     biasUnit: 0.01,
+    hours: 'daily_break',
     isMetal: true,
   },
   {
@@ -50,6 +56,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 2,
     spread: 1,
     biasUnit: 1,
+    hours: 'daily_break',
     isMetal: true,
   },
   {
@@ -61,6 +68,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 3,
     spread: 0.012,
     biasUnit: 0.01,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -72,6 +80,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 5,
     spread: 0.00012,
     biasUnit: 0.0001,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -83,6 +92,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 5,
     spread: 0.0001,
     biasUnit: 0.0001,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -94,6 +104,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 5,
     spread: 0.00012,
     biasUnit: 0.0001,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -105,6 +116,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 5,
     spread: 0.00015,
     biasUnit: 0.0001,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -116,6 +128,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 5,
     spread: 0.00015,
     biasUnit: 0.0001,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -127,6 +140,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 3,
     spread: 0.025,
     biasUnit: 0.01,
+    hours: 'fx',
     isMetal: false,
   },
   {
@@ -138,6 +152,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 2,
     spread: 0.5,
     biasUnit: 1,
+    hours: 'daily_break',
     isMetal: false,
   },
   {
@@ -149,6 +164,7 @@ export const SYMBOLS: readonly SymbolSpec[] = [
     digits: 3,
     spread: 0.03,
     biasUnit: 0.01,
+    hours: 'daily_break',
     isMetal: false,
   },
 ];

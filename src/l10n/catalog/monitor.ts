@@ -3,6 +3,10 @@
 import { glossary } from './glossary';
 import { textTable } from './table';
 
+/** Weekday names by `Date.getDay()`, Sunday first. */
+const WEEKDAYS_ZH = ['日', '一', '二', '三', '四', '五', '六'];
+const WEEKDAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
 export const monitorTexts = textTable(
   {
     symbol: '品种',
@@ -57,6 +61,8 @@ export const monitorTexts = textTable(
     staleFailed: (age: string) => `⚠️ 刷新失败 · 价格已${age}未更新`,
     staleNoPrice: '⚠️ 刷新失败 · 暂无实时价格',
     staleOld: (age: string) => `⚠️ 价格已${age}未更新`,
+    // a closed market: when it opens, in the phone's time zone
+    marketClosed: (weekday: number, time: string) => `休市 · 周${WEEKDAYS_ZH[weekday]} ${time} 开盘`,
     ageSeconds: (s: number) => `${s}秒`,
     ageMinutes: (m: number, s: number) => `${m}分${s}秒`,
     ageHours: (h: number, m: number) => `${h}小时${m}分`,
@@ -129,6 +135,8 @@ export const monitorTexts = textTable(
       staleFailed: (age: string) => `⚠️ Refresh failed · price ${age} old`,
       staleNoPrice: '⚠️ Refresh failed · no live price yet',
       staleOld: (age: string) => `⚠️ Price not updated for ${age}`,
+      marketClosed: (weekday: number, time: string) =>
+        `Market closed · opens ${WEEKDAYS_EN[weekday]} ${time}`,
       ageSeconds: (s: number) => `${s} s`,
       ageMinutes: (m: number, s: number) => `${m} min ${s} s`,
       ageHours: (h: number, m: number) => `${h} h ${m} min`,

@@ -13,6 +13,17 @@ export const notificationTexts = textTable(
     strongTicker: '重要触线提醒',
     batchTitle: (count: number) => `🔔 ${count}条触线提醒`,
     alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+    /** An alert told from its fields, for when the server's own text is missing. */
+    alertBody: (
+      symbol: string,
+      timeframe: string,
+      type: string,
+      line: string,
+      price: string,
+      clock: string,
+    ) => `${symbol} ${timeframe} ${type} 触及${line} ${price} (${clock})`,
+    /** The last line of a grouped notification, for the alerts it has no room for. */
+    moreAlerts: (count: number) => `还有${count}条`,
     // the persistent notice while alerts run in the background
     backgroundTitle: 'Corvane 正在运行',
     backgroundBody: '后台继续接收价格触线提醒',
@@ -33,6 +44,15 @@ export const notificationTexts = textTable(
       strongTicker: 'Important line alert',
       batchTitle: (count: number) => `🔔 ${count} line alerts`,
       alertTitle: (symbol: string, timeframe: string, type: string) => `🔔 ${symbol} ${timeframe} ${type}`,
+      alertBody: (
+        symbol: string,
+        timeframe: string,
+        type: string,
+        line: string,
+        price: string,
+        clock: string,
+      ) => `${symbol} ${timeframe} · ${type} · touched the ${line} at ${price} (${clock})`,
+      moreAlerts: (count: number) => `and ${count} more`,
       backgroundTitle: 'Corvane is running',
       backgroundBody: 'Price-touch alerts continue in the background',
       backgroundChannelName: 'Background running',

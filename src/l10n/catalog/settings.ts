@@ -38,6 +38,14 @@ export const settingsTexts = textTable(
     playSoundSubtitle: '提醒时播放通知声音',
     vibrate: '震动提醒',
     vibrateSubtitle: '提醒时震动设备',
+    strongChannelEffect: (sound: boolean, vibration: boolean): string =>
+      sound && vibration
+        ? '响铃模式下响铃并震动，震动模式下只震动，静音模式下只显示横幅。'
+        : sound
+          ? '响铃模式下只响铃；手机处于震动模式时，安卓会以震动代替铃声，本APP无法关闭这一替代；静音模式下只显示横幅。'
+          : vibration
+            ? '响铃和震动模式下只震动、不出声，静音模式下只显示横幅。'
+            : '任何模式下都不响铃、不震动：安卓只让不弹横幅的通知保持安静，因此提醒只出现在通知栏中。',
     repeat: '重复提醒',
     repeatSubtitle: (interval: number, count: number) => `每隔${interval}秒重复，最多${count}次`,
     repeatIntervalLine: (interval: number) => `重复间隔: ${interval}秒`,
@@ -108,6 +116,14 @@ export const settingsTexts = textTable(
       playSoundSubtitle: 'Play the notification sound with an alert',
       vibrate: 'Vibrate',
       vibrateSubtitle: 'Vibrate the device with an alert',
+      strongChannelEffect: (sound: boolean, vibration: boolean): string =>
+        sound && vibration
+          ? 'Ring mode: sound and vibration. Vibrate mode: vibration only. Silent mode: a banner only.'
+          : sound
+            ? 'Ring mode: sound only. In vibrate mode Android vibrates instead of playing the sound, and the app cannot turn that off. Silent mode: a banner only.'
+            : vibration
+              ? 'Ring and vibrate mode: vibration, no sound. Silent mode: a banner only.'
+              : 'No sound and no vibration in any mode: Android keeps only notifications without a banner quiet, so the alert appears in the notification shade only.',
       repeat: 'Repeat alerts',
       repeatSubtitle: (interval: number, count: number) => `Every ${interval} s, at most ${count} times`,
       repeatIntervalLine: (interval: number) => `Repeat interval: ${interval} s`,

@@ -4,9 +4,11 @@
 import { alertsTexts, textsIn } from '../../l10n/catalog';
 import { isJsonObject } from '../../models/json';
 import { parseIsoDateTime } from '../../models/vip_alert';
+import { alertEntryText, alertSymbolName } from '../../services/alert_texts';
 import { type AlertIcon, alertIcon } from '../monitor/monitor_display';
 
 export interface AlertListEntry {
+  /** The alert in the reader's language (the server's own words in Chinese). */
   message: string;
   /** When the alert was raised; null when the server gave no readable time (plain lines). */
   time: Date | null;
@@ -39,10 +41,11 @@ export function alertListEntries(alerts: unknown): AlertListEntry[] {
       const raw = item.timestamp;
       const parsed =
         typeof raw === 'string' || typeof raw === 'number' ? parseIsoDateTime(String(raw)) : null;
+      const symbol = text(item.symbol);
       entries.push({
-        message: item.message,
+        message: alertEntryText(item) ?? item.message,
         time: parsed?.date ?? null,
-        symbol: text(item.symbol),
+        symbol: symbol === '' ? '' : alertSymbolName(symbol),
         timeframe: text(item.timeframe),
         icon: alertIcon(item.message),
       });

@@ -44,7 +44,7 @@ describe('AlertsPage', () => {
       local('2026-12-20T08:00:00.000Z'),
       '时间未知',
     ]);
-    expect(within(rows[0]).getByText('XAUUSDm M15')).toBeTruthy();
+    expect(within(rows[0]).getByText('黄金 M15')).toBeTruthy();
     expect(screen.getByRole('heading', { name: /VIP触线提醒/ }).textContent).toContain('3条');
   });
 

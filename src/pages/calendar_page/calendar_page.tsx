@@ -2,7 +2,7 @@
 import { useIsEnglish, useTexts } from '../../l10n/app_localizations';
 import { calendarTexts, type Translation } from '../../l10n/catalog';
 import { now } from '../../platform/clock';
-import type { CalendarEvent } from '../../services/calendar_service';
+import { type CalendarEvent, CalendarService } from '../../services/calendar_service';
 import { showBottomSheet } from '../../ui/bottom_sheet';
 import { useStateObject } from '../../ui/use_state_object';
 import { _CalendarPageState, dayKey, filledStars, starTone } from './calendar_page_state';
@@ -109,6 +109,9 @@ function EventList({ state, t }: { state: _CalendarPageState; t: T }) {
         <span className="cal-list-header__date">{state._formatDate(dayKey(state._selectedDay))}</span>
         <span className="cal-list-header__count">{t.eventCount(events.length)}</span>
       </div>
+      {CalendarService._timeZone !== null && (
+        <div className="cal-list-zone">{t.timeZone(CalendarService._timeZone)}</div>
+      )}
       {events.map((event, i) => (
         <EventCard
           // biome-ignore lint/suspicious/noArrayIndexKey: server ids may repeat or be empty

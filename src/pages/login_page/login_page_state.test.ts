@@ -221,7 +221,7 @@ describe('_LoginPageState', () => {
       state._toggleMode();
       fill(state, { email: 'a@b.c' });
       await state._sendVerificationCode();
-      expect(messageTexts()).toEqual(['success:验证码已发送']);
+      expect(messageTexts()).toEqual(['success:验证码已发送，请查收邮件（10分钟内有效）']);
       expect(state._countdown).toBe(60);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(state._countdown).toBe(59);
@@ -238,7 +238,7 @@ describe('_LoginPageState', () => {
       expect(device.sent('/api/forgot_password')).toEqual([{ email: 'a@b.c' }]);
       expect(state._codeSent).toBe(true);
       expect(state._countdown).toBe(60);
-      expect(messageBars.current?.text).toBe('已发送到邮箱');
+      expect(messageBars.current?.text).toBe('验证码已发送，请查收邮件（10分钟内有效）');
     });
 
     it('stops with the screen', async () => {
@@ -316,7 +316,7 @@ describe('_LoginPageState', () => {
       await state._sendForgotPasswordCode();
       fill(state, { code: ' 9999 ', newPass: 'newpass', newConfirm: 'newpass ' });
       await state._resetPassword();
-      expect(messageBars.current).toMatchObject({ kind: 'success', text: '密码重置成功' });
+      expect(messageBars.current).toMatchObject({ kind: 'success', text: '密码重置成功，请使用新密码登录' });
       expect([state._isForgotPassword, state._codeSent, state._emailController.text]).toEqual([
         false,
         false,

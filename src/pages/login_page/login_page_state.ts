@@ -2,7 +2,7 @@
 import { texts } from '../../l10n/app_localizations';
 import { loginTexts } from '../../l10n/catalog';
 import { RememberedCredentials, type SavedCredentials } from '../../services/remembered_credentials';
-import { UserManager } from '../../services/user_manager';
+import { accountAnswerText, UserManager } from '../../services/user_manager';
 import { charCount, messageOf, TextEditingController, textOf } from '../../ui/answers';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
@@ -163,7 +163,9 @@ export class _LoginPageState extends State {
       if (!this.mounted) return;
       if (this._isOutdated(answer)) return;
       if (answer.success !== true)
-        return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).operationFailed);
+        return this._showSnackBar(
+          accountAnswerText(answer, isLogin ? 'login' : 'register', texts(loginTexts).operationFailed),
+        );
       if (isLogin) {
         await this._saveCredentials(username, password);
         if (!this.mounted) return;
@@ -189,7 +191,7 @@ export class _LoginPageState extends State {
       appNavigator.replace(routes.main());
       return;
     }
-    const reason = messageOf(answer);
+    const reason = messageOf(answer) === null ? null : accountAnswerText(answer, 'login', '');
     this._toggleMode();
     this._showSnackBar(
       reason === null ? texts(loginTexts).registered : texts(loginTexts).registeredBecause(reason),
@@ -205,6 +207,7 @@ export class _LoginPageState extends State {
   }
 
   private async _requestCode(send: (email: string) => Promise<Answer>, forReset: boolean): Promise<void> {
+    const said = (answer: Answer, fallback: string) => accountAnswerText(answer, 'sendCode', fallback);
     if (this._isSendingCode || this._countdown > 0) return;
     const email = this._emailController.text.trim();
     if (email === '') return this._showSnackBar(texts(loginTexts).enterEmail);
@@ -225,8 +228,8 @@ export class _LoginPageState extends State {
       }
     }
     if (!this.mounted) return;
-    if (answer.success !== true) return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).sendFailed);
-    this._showSuccessSnackBar(messageOf(answer) ?? texts(loginTexts).codeSent);
+    if (answer.success !== true) return this._showSnackBar(said(answer, texts(loginTexts).sendFailed));
+    this._showSuccessSnackBar(said(answer, texts(loginTexts).codeSent));
     this.setState(() => {
       if (forReset) this._codeSent = true;
     });
@@ -270,7 +273,7 @@ export class _LoginPageState extends State {
     }
     if (!this.mounted) return;
     if (answer.success !== true)
-      return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).verifyFailed);
+      return this._showSnackBar(accountAnswerText(answer, 'verifyEmail', texts(loginTexts).verifyFailed));
     this.setState(() => {
       this._emailVerified = true;
       this._verifiedEmail = email;
@@ -299,8 +302,8 @@ export class _LoginPageState extends State {
     }
     if (!this.mounted) return;
     if (answer.success !== true)
-      return this._showSnackBar(messageOf(answer) ?? texts(loginTexts).resetFailed);
-    this._showSuccessSnackBar(messageOf(answer) ?? texts(loginTexts).resetSucceeded);
+      return this._showSnackBar(accountAnswerText(answer, 'resetPassword', texts(loginTexts).resetFailed));
+    this._showSuccessSnackBar(accountAnswerText(answer, 'resetPassword', texts(loginTexts).resetSucceeded));
     this._backToLogin();
   }
 
@@ -309,7 +312,7 @@ export class _LoginPageState extends State {
   private _isOutdated(answer: Answer): boolean {
     if (answer.error_code !== 'VERSION_TOO_OLD') return false;
     this._showUpdateDialog(
-      messageOf(answer) ?? texts(loginTexts).pleaseUpdate,
+      accountAnswerText(answer, 'other', texts(loginTexts).pleaseUpdate),
       textOf(answer, 'update_url', ''),
     );
     return true;

@@ -1,6 +1,7 @@
 // The main screen's behaviour: the selected tab and the expired-session dialog.
 import { texts } from '../../l10n/app_localizations';
 import { mainTexts } from '../../l10n/catalog';
+import { type SessionEndReason, sessionEndReason } from '../../services/session_events';
 import { UserManager } from '../../services/user_manager';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
@@ -42,13 +43,13 @@ export class _MainPageState extends State {
     if (answer.valid !== false || !this.mounted || this._sessionEnded) return;
     this._sessionEnded = true;
     this._cancelSessionCheck();
-    this._showSessionExpiredDialog();
+    this._showSessionExpiredDialog(sessionEndReason(answer));
   }
 
-  _showSessionExpiredDialog(): void {
+  _showSessionExpiredDialog(reason: SessionEndReason = 'unknown'): void {
     void requestDialog(
       'session_expired',
-      { onRelogin: () => this._onReloginPressed() },
+      { onRelogin: () => this._onReloginPressed(), reason },
       { barrierDismissible: false, label: texts(mainTexts).sessionExpiredTitle },
     );
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json';
 import { AssetCacheService } from '../../services/asset_cache_service';
 import {
@@ -6,6 +6,7 @@ import {
   chooseBody,
   cssColor,
   indicatorGrid,
+  marketClosedLine,
   priceHeader,
   recentAlerts,
   renderErrorLine,
@@ -258,5 +259,42 @@ describe('body and guard', () => {
   it('turns ARGB into CSS with the opacity applied', () => {
     expect(cssColor(0xffef4444)).toBe('rgba(239, 68, 68, 1)');
     expect(cssColor(0xffffc107, 0.5)).toBe('rgba(255, 193, 7, 0.5)');
+  });
+});
+
+describe('closed-market line', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    // The opening is told in the phone's zone: Beijing for these cases.
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+  const saturday = Date.parse('2027-01-16T04:00:00Z');
+
+  it.each([
+    ['EURUSDm', saturday, false, '休市 · 周一 06:00 开盘'],
+    ['EURUSDm', saturday, true, 'Market closed · opens Mon 06:00'],
+    ['XAUUSDm', saturday, true, 'Market closed · opens Mon 07:00'],
+    ['EURUSDm', Date.parse('2026-07-18T04:00:00Z'), false, '休市 · 周一 05:00 开盘'],
+    ['XAUUSDm', Date.parse('2027-01-13T22:30:00Z'), false, '休市 · 周四 07:00 开盘'],
+  ])('%s at %s (English %s): %s', (symbol, now, english, line) => {
+    expect(marketClosedLine(symbol, now, english)).toBe(line);
+  });
+
+  it('replaces the stale mark while closed, and is absent while open', () => {
+    const stale = { stale: true, ageMs: 3_600_000, failed: false } as const;
+    const closed = priceHeader(snapshot({ price: { bid: 1.1 } }), 'EURUSDm', false, stale, saturday);
+    expect(closed).toMatchObject({ stale: false, staleLine: null, closedLine: '休市 · 周一 06:00 开盘' });
+    const open = priceHeader(
+      snapshot({ price: { bid: 1.1 } }),
+      'EURUSDm',
+      false,
+      stale,
+      Date.parse('2027-01-13T04:00:00Z'),
+    );
+    expect(open.closedLine).toBeNull();
+    expect(open.stale).toBe(true);
   });
 });

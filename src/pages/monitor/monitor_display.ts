@@ -19,7 +19,9 @@ import {
 } from '../../market/trading_signals';
 import { indicatorLine, type LineTerm, type SeriesName } from '../../models/indicator_lines';
 import { isJsonObject, type JsonMap, kindOf } from '../../models/json';
+import { isMarketOpen, nextMarketOpen } from '../../models/market_hours';
 import { errorText } from '../../platform';
+import { alertEntryText } from '../../services/alert_texts';
 import { type Freshness, staleLine } from './price_freshness';
 
 /** The monitor's texts in the language of the build. */
@@ -99,6 +101,16 @@ export interface PriceHeaderModel {
   stale: boolean;
   /** The warning under a stale price, with its age; null when the price is live or cached. */
   staleLine: string | null;
+  /** "Market closed · opens …" while the symbol's market is closed; it replaces the stale mark. */
+  closedLine: string | null;
+}
+
+/** The closed-market line for `symbol` at `now`, its opening in the phone's zone; null while open. */
+export function marketClosedLine(symbol: string, now: number, english: boolean): string | null {
+  if (isMarketOpen(symbol, now)) return null;
+  const opens = new Date(nextMarketOpen(symbol, now));
+  const time = `${String(opens.getHours()).padStart(2, '0')}:${String(opens.getMinutes()).padStart(2, '0')}`;
+  return monitorIn(english).marketClosed(opens.getDay(), time);
 }
 
 export function bidOf(price: JsonMap): number {
@@ -121,13 +133,17 @@ export function priceHeader(
   symbol: string,
   english: boolean,
   freshness: Freshness = { stale: false },
+  now?: number,
 ): PriceHeaderModel {
   const price = snapshotMap(snapshot, 'price');
   const bid = bidOf(price);
   const cached = isPriceCached(snapshot, symbol, bid);
+  // A closed market's price stands still by rights: the header says why instead of calling
+  // the last trade stale.
+  const closedLine = now === undefined ? null : marketClosedLine(symbol, now, english);
   // A cached price already says where it comes from and what went wrong; the mark is for
   // a price that looks live and is not.
-  const stale = !cached && freshness.stale;
+  const stale = !cached && closedLine === null && freshness.stale;
   return {
     bid,
     bidText: bid.toFixed(pricePrecision(symbol)),
@@ -137,6 +153,7 @@ export function priceHeader(
     timeText: textForm(price.time),
     stale,
     staleLine: stale ? staleLine(freshness, english) : null,
+    closedLine,
   };
 }
 
@@ -363,9 +380,15 @@ export function alertIcon(message: string): AlertIcon {
 export function recentAlerts(snapshot: JsonMap, english: boolean): RecentAlertsModel | null {
   const messages = collectAlertMessages(snapshot.vip_alerts);
   if (messages.length === 0) return null;
+  // The icon follows the server's words; the text is told in the reader's language.
+  const shown = (Array.isArray(snapshot.vip_alerts) ? snapshot.vip_alerts : []).flatMap((entry) => {
+    const text = alertEntryText(entry);
+    const message = typeof entry === 'string' ? entry : isJsonObject(entry) ? entry.message : null;
+    return text === null || typeof message !== 'string' ? [] : [{ text, icon: alertIcon(message) }];
+  });
   return {
     badge: monitorIn(english).alertCount(messages.length),
-    lines: messages.slice(0, SHOWN_ALERTS).map((text) => ({ text, icon: alertIcon(text) })),
+    lines: shown.slice(0, SHOWN_ALERTS),
   };
 }
 

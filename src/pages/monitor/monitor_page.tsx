@@ -170,7 +170,7 @@ function PriceHeader({ state, en }: ViewProps) {
   // is rebuilt every second.
   const now = useNow(1_000);
   const freshness = priceFreshness(state._refreshRecord, now);
-  const header = priceHeader(state._marketData, state._selectedSymbol, en, freshness);
+  const header = priceHeader(state._marketData, state._selectedSymbol, en, freshness, now);
   const items = symbolMenuItems(state._symbols);
   const priceColor = cssColor(header.cached || header.stale ? PRICE_COLOR_CACHED : PRICE_COLOR_LIVE);
   const t = useTexts(monitorTexts);
@@ -225,10 +225,11 @@ function PriceHeader({ state, en }: ViewProps) {
         </div>
         <PriceAlertButton state={state} en={en} />
       </div>
-      {/* The line's room is kept while it is empty, so a price going stale never moves the chart. */}
+      {/* The lines' room is kept while they are empty, so a price going stale never moves the chart. */}
       <div className="mon-status-lines">
         {header.cachedLine !== null && <div className="mon-cached-line">{header.cachedLine}</div>}
         {header.staleLine !== null && <div className="mon-stale-line">{header.staleLine}</div>}
+        {header.closedLine !== null && <div className="mon-closed-line">{header.closedLine}</div>}
         <BackgroundProblemLine className="mon-stale-line" />
       </div>
     </header>

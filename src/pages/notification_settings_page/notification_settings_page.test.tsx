@@ -72,6 +72,16 @@ describe('NotificationSettingsPage', () => {
     expect(screen.queryByText('🌊趋势水域监控周期')).toBeNull();
   });
 
+  it('says what the chosen sound and vibration do in each ringer mode, following the switches', async () => {
+    await renderWith({ strongAlertEnabled: true, soundEnabled: true, vibrationEnabled: false });
+    expect(screen.getByText(/安卓会以震动代替铃声/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(switchNamed('播放声音'));
+    });
+    expect(screen.queryByText(/安卓会以震动代替铃声/)).toBeNull();
+    expect(screen.getByText(/提醒只出现在通知栏中/)).toBeTruthy();
+  });
+
   it('shows English texts when the language is English', async () => {
     startPhone({ language: 'en' });
     render(<NotificationSettingsPage />);

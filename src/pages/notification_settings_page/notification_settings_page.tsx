@@ -196,6 +196,9 @@ function SettingsBody({ state, settings, t }: BodyProps) {
               disabled={off}
               onChange={(v) => state._onVibrationChanged(v)}
             />
+            <p className="ns-hint">
+              {t.strongChannelEffect(settings.soundEnabled, settings.vibrationEnabled)}
+            </p>
             <hr className="ns-divider" />
             <SwitchRow
               title={t.repeat}

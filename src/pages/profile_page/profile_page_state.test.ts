@@ -135,7 +135,12 @@ describe('_ProfilePageState', () => {
     });
 
     it.each<[string, BackendReply, string]>([
-      ['success with a message', { success: true, message: '已修改' }, 'success:已修改'],
+      ['success with any message', { success: true, message: '已修改' }, 'success:密码修改成功'],
+      [
+        'a wrong old password',
+        { success: false, error_code: 'BAD_CREDENTIALS', message: '旧密码错误' },
+        'error:旧密码错误',
+      ],
       ['refusal with a message', { success: false, message: '旧密码错误' }, 'error:旧密码错误'],
       ['refusal without one', { success: 'yes' }, 'error:密码修改失败'],
       ['a JSON value that is no object', { raw: '[1,2]' }, 'error:密码修改失败'],

@@ -4,8 +4,9 @@ import { type LineName, profileTexts, type Translation } from '../../l10n/catalo
 import { isJsonObject } from '../../models/json';
 import { httpTransport } from '../../platform';
 import { CacheSettings } from '../../services/cache_settings';
-import { UserManager } from '../../services/user_manager';
-import { charCount, messageOf } from '../../ui/answers';
+import { RememberedCredentials } from '../../services/remembered_credentials';
+import { accountAnswerText, UserManager } from '../../services/user_manager';
+import { charCount } from '../../ui/answers';
 import { closeDialog, requestDialog } from '../../ui/dialog_keys';
 import { appNavigator, routes } from '../../ui/navigator';
 import { showMessageBar } from '../../ui/overlays';
@@ -249,9 +250,21 @@ export class _ProfilePageState extends State {
     }
     if (!this.mounted) return;
     const ok = answer.success === true;
+    if (ok) {
+      try {
+        // The remembered sign-in must not keep the old password: the re-login would present it.
+        await RememberedCredentials.passwordChanged(username, newPassword);
+      } catch (error) {
+        console.log(`ProfilePage remembered password not updated: ${String(error)}`);
+      }
+      if (!this.mounted) return;
+    }
     showMessageBar(
-      messageOf(answer) ??
-        (ok ? texts(profileTexts).passwordChanged : texts(profileTexts).passwordChangeFailed),
+      accountAnswerText(
+        answer,
+        'changePassword',
+        ok ? texts(profileTexts).passwordChanged : texts(profileTexts).passwordChangeFailed,
+      ),
       ok ? 'success' : 'error',
     );
   }
