@@ -219,9 +219,13 @@ export function everyScreen(language: 'en' | 'zh'): void {
       await expect
         .poll(() => sheet.getByText(quotes.waiting, { exact: true }).count(), { timeout: 20_000 })
         .toBe(0);
-      await judge('quotes-sheet', '[role="dialog"]');
-      await sheet.getByRole('button', { name: quotes.close, exact: true }).click();
-      await sheet.waitFor({ state: 'detached' });
+      try {
+        await judge('quotes-sheet', '[role="dialog"]');
+      } finally {
+        // Closed whatever the verdict, so the steps after it judge their own screens.
+        await sheet.getByRole('button', { name: quotes.close, exact: true }).click();
+        await sheet.waitFor({ state: 'detached' });
+      }
     });
 
     it('composes the notification of an alert in the language chosen', async () => {

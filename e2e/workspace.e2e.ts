@@ -101,18 +101,18 @@ describe("a trader's workspace", () => {
     await phone.tab(main.calendar).click();
     const calendar = phone.calendar;
     await calendar.monthView().waitFor({ timeout: 20_000 });
-    const days = calendar.dayButtons();
+    await calendar.chosenDay().waitFor();
     const chosenBefore = (await calendar.chosenDay().getAttribute('aria-label')) ?? '';
-    // Another day of the month than today.
-    const count = await days.count();
-    let target = '';
-    for (let i = 0; i < count && target === ''; i++) {
-      const label = (await days.nth(i).getAttribute('aria-label')) ?? '';
-      if (label !== chosenBefore && label !== '') {
-        await days.nth(i).click();
-        target = label;
-      }
-    }
+    const labels = await calendar
+      .dayButtons()
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    const keys = await calendar.dayKeys();
+    const chosenKey = keys[labels.indexOf(chosenBefore)];
+    // Another day of the same month than the one chosen (today at first).
+    const other = keys.find((key) => key !== chosenKey && key.slice(0, 7) === chosenKey.slice(0, 7));
+    if (other === undefined) throw new Error(`no other day in the month of ${chosenKey}`);
+    const target = labels[keys.indexOf(other)];
+    await calendar.dayButton(other).click();
     await expect.poll(() => calendar.chosenDay().getAttribute('aria-label')).toBe(target);
     await phone.tab(main.monitor).click();
     await phone.tab(main.calendar).click();

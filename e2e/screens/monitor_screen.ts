@@ -163,10 +163,10 @@ export class MonitorScreen {
     return this.page.getByRole('dialog', { name: exactly(quotesTexts, 'title') });
   }
 
-  /** The quotes sheet's row of a symbol ("XAGUSDm"), named by the symbol in either language. */
+  /** The quotes sheet's row of a symbol ("XAGUSDm"): its name starts with the symbol's, in either language. */
   quoteRow(code: string): Locator {
     const names = inEvery(glossary, code as 'XAUUSDm');
-    return this.quotesSheet().getByRole('button', { name: new RegExp(`^(?:${names.join('|')})[，,]`) });
+    return this.quotesSheet().getByRole('button', { name: new RegExp(`^(?:${names.join('|')}) `) });
   }
 
   /** Switches the monitor to a symbol the way a trader does: the sheet, then its row. */

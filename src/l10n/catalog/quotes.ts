@@ -4,28 +4,20 @@ import { textTable } from './table';
 export const quotesTexts = textTable(
   {
     title: '全部报价',
-    open: '切换品种',
     waiting: '等待报价',
     stale: (age: string) => `${age}未更新`,
     failed: (age: string) => `刷新失败 · ${age}前`,
     failedNoPrice: '刷新失败',
-    current: '当前',
     close: '关闭',
-    row: (name: string, bid: string, direction: string, type: string, mark: string) =>
-      `${name}，${bid}，${direction}，${type}${mark === '' ? '' : `，${mark}`}`,
   },
   {
     en: {
       title: 'All quotes',
-      open: 'Switch symbol',
       waiting: 'Waiting for price',
       stale: (age: string) => `Not updated for ${age}`,
       failed: (age: string) => `Refresh failed · ${age} ago`,
       failedNoPrice: 'Refresh failed',
-      current: 'Shown',
       close: 'Close',
-      row: (name: string, bid: string, direction: string, type: string, mark: string) =>
-        `${name}, ${bid}, ${direction}, ${type}${mark === '' ? '' : `, ${mark}`}`,
     },
   },
 );

@@ -36,11 +36,12 @@ export function QuotesSheet({
       <ul className="qs-list">
         {lines.map((line) => (
           <li key={line.symbol}>
+            // Named by what it shows (name, code, bid, mark, signals), so a reader hears what a // finger
+            sees.
             <button
               type="button"
               className={`qs-row${line.selected ? ' qs-row--selected' : ''}`}
               aria-current={line.selected ? 'true' : undefined}
-              aria-label={line.description}
               data-symbol={line.symbol}
               onClick={() => state._onRowPressed(line.symbol)}
             >

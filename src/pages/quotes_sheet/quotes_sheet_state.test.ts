@@ -30,7 +30,6 @@ describe('quote lines', () => {
     expect(line.bidText).toBe(bidText);
     expect(line.mark).toBe(mark);
     expect(line.selected).toBe(symbol === 'XAUUSDm');
-    expect(line.description.startsWith(line.name)).toBe(true);
   });
 
   it('names symbols and signals in the reader language', () => {
@@ -52,7 +51,6 @@ describe('quote lines', () => {
     )[0];
     expect([zh.name, zh.label, en.name]).toEqual(['铂金', 'XPTUSD', 'Platinum']);
     expect(en.direction?.text).not.toBe(zh.direction?.text);
-    expect(en.description).toContain(en.direction!.text);
   });
 });
 

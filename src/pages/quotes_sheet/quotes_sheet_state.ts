@@ -23,8 +23,6 @@ export interface QuoteLine {
   /** The staleness mark; null while the bid is live. */
   mark: string | null;
   selected: boolean;
-  /** The whole row in words, for a screen reader. */
-  description: string;
 }
 
 function staleMark(row: QuoteRow, now: number, english: boolean): string | null {
@@ -65,7 +63,6 @@ export function quoteLines(
       type,
       mark,
       selected: row.symbol === selected,
-      description: t.row(name, bidText, direction?.text ?? '', type?.text ?? '', mark ?? ''),
     };
   });
 }
