@@ -123,8 +123,12 @@ async function expectServerFigures(phone: Phone, snapshot: Json, symbol: string,
   expect(await screens(page).monitor.updatedTime().textContent()).toBe(price.time);
   expect(await phone.bid().getAttribute('data-cached')).toBe('false');
   expect(await screens(page).monitor.gridTitle().textContent()).toBe(monitorWords.indicators(timeframe));
+  // The line cards are prices, written at the symbol's precision as the header writes its bid.
   for (const [name, key] of GRID)
-    expect([name, await gridValue(page, name)]).toEqual([name, indicatorText(entry[key])]);
+    expect([name, await gridValue(page, name)]).toEqual([
+      name,
+      typeof entry[key] === 'number' ? bidText(symbol, entry[key] as number) : indicatorText(entry[key]),
+    ]);
   expect(await gridValue(page, terms.dailyAtr)).toBe(indicatorText(indicators.D1.atr ?? entry.atr));
 
   const signals = await screens(page).monitor.signalValues().allTextContents();
