@@ -33,11 +33,10 @@ export function QuotesSheet({
           {t.close}
         </button>
       </div>
+      {/* Each row is named by what it shows (name, code, bid, mark, signals): a reader hears what a finger sees. */}
       <ul className="qs-list">
         {lines.map((line) => (
           <li key={line.symbol}>
-            // Named by what it shows (name, code, bid, mark, signals), so a reader hears what a // finger
-            sees.
             <button
               type="button"
               className={`qs-row${line.selected ? ' qs-row--selected' : ''}`}
