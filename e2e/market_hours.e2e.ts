@@ -38,7 +38,7 @@ describe('market hours', () => {
     expect(await phone.bid().getAttribute('data-stale')).toBe('false');
     expect(await staleLine().count()).toBe(0);
 
-    await phone.page.locator('.mon-symbol').selectOption('EURUSDm');
+    await phone.monitor.chooseSymbol('EURUSDm');
     await expect.poll(() => closedLine().textContent()).toBe('休市 · 周一 06:00 开盘');
     await phone.shot('saturday-zh');
   });
@@ -48,9 +48,9 @@ describe('market hours', () => {
     await phone.page.getByRole('button', { name: 'English', exact: true }).click();
     await phone.tab(textsIn(mainTexts, 'en').monitor).click();
     await phone.waitForLiveBid();
-    // A new monitor starts on gold.
-    await expect.poll(() => closedLine().textContent()).toBe(en.marketClosed(1, '07:00'));
-    expect(await closedLine().textContent()).toBe('Market closed · opens Mon 07:00');
+    // The monitor comes back on EUR/USD, where it was left: the pairs open an hour before gold.
+    await expect.poll(() => closedLine().textContent()).toBe(en.marketClosed(1, '06:00'));
+    expect(await closedLine().textContent()).toBe('Market closed · opens Mon 06:00');
     await phone.shot('saturday-en');
   });
 
