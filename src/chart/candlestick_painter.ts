@@ -56,13 +56,7 @@ import {
 } from './painter_inputs';
 import { type AlertLevelMark, paintAlertLevels } from './price_alert_levels';
 
-export {
-  ohlcText,
-  type PainterCandle,
-  type PainterSeries,
-  type PainterView,
-  type TagNames,
-} from './painter_inputs';
+export * from './painter_inputs';
 
 const EMPTY: Values = [];
 
