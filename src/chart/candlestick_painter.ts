@@ -41,21 +41,22 @@ import {
   drawPerCandleDashedSeriesSegmented,
   drawSolidSeries,
   type ToX,
-  type ToY,
   type Values,
 } from './line_renderers';
 import { layoutMargin, type MarginPlan } from './margin_layout';
-import { type LineItem, modeLines, modeTags, type TagItem } from './mode_lines';
+import { drawModeLine } from './mode_line_drawing';
+import { modeLines } from './mode_lines';
+import { type PaintedTag, paintedTags } from './painted_tags';
+import {
+  ohlcText,
+  type PainterCandle,
+  type PainterSeries,
+  type PainterView,
+  type TagNames,
+} from './painter_inputs';
 import { type AlertLevelMark, paintAlertLevels } from './price_alert_levels';
 
-/** What the painter reads of a candle (the chart candles of the series fit it). */
-export interface PainterCandle {
-  readonly time: Date;
-  readonly open: number;
-  readonly high: number;
-  readonly low: number;
-  readonly close: number;
-}
+export * from './painter_inputs';
 
 const EMPTY: Values = [];
 
@@ -64,43 +65,6 @@ type SegmentedRest =
   Parameters<typeof drawPerCandleDashedSeriesSegmented> extends [ChartCanvas, unknown, ...infer R]
     ? R
     : never;
-
-/** How the series is shown: everything the painter takes besides the candle series. */
-export interface PainterView {
-  readonly mode: string;
-  readonly windowStart: number;
-  readonly windowCount: number;
-  readonly currentPrice: number | null;
-  readonly accelText: string;
-  readonly crosshairY: number | null;
-  readonly yOffset?: number;
-  /** The trader's own armed alert levels of the symbol on display. */
-  readonly alertLevels?: readonly AlertLevelMark[];
-  /** Decimals of every price on the chart: the symbol's display precision (2 unless told). */
-  readonly pricePrecision?: number;
-  /** x of the long-press finger in area coordinates: picks the candle the crosshair reads. */
-  readonly crosshairX?: number | null;
-  /** The value tags' names in the reader's language, by line; a line without one shows its key. */
-  readonly tagNames?: TagNames;
-}
-
-export type TagNames = Readonly<Partial<Record<SeriesName, string>>>;
-
-/** A value tag of this paint: what it says, its colours and the height of its value. */
-interface PaintedTag {
-  readonly name: string;
-  /** The name, two spaces and the value: the tag's whole text. */
-  readonly text: string;
-  readonly value: number;
-  readonly background: Argb;
-  readonly textColor: Argb;
-  readonly y: number;
-}
-
-/** What the painter reads of a candle series: the candles and the aligned indicator arrays. */
-export type PainterSeries = { readonly candles: readonly PainterCandle[] } & Readonly<
-  Record<SeriesName, Values>
->;
 
 export class _CandlestickPainter {
   /** The painter of one candle series value as the chart shows it. */
@@ -238,7 +202,7 @@ export class _CandlestickPainter {
       lines: this.cutLines(s + n),
     };
 
-    const tags = this.paintedTags(frame);
+    const tags = paintedTags(this, frame);
     const margin = this.layoutMargin(canvas, frame, tags);
     const price = this.currentPrice;
     if (price !== null && Number.isFinite(price))
@@ -257,40 +221,6 @@ export class _CandlestickPainter {
   private crosshairAt(bottom: number): number | null {
     const cy = this.crosshairY;
     return cy !== null && Number.isFinite(cy) ? clamp(cy, PLOT_MARGIN, bottom) : null;
-  }
-
-  /** The mode's tags as this paint draws them; null for a line left out or without a last value. */
-  private paintedTags(f: Frame): (PaintedTag | null)[] {
-    const last = f.s + f.n - 1;
-    return modeTags(this.mode, this.accelText).map((tag) => {
-      const values = f.lines[tag.line];
-      if (values.length === 0) return null;
-      const value = values[last];
-      if (!Number.isFinite(value)) return null;
-      const name = this.tagNames[tag.line] ?? tag.line;
-      return {
-        name,
-        text: `${name}  ${this.price(value)}`,
-        value,
-        background: this.tagBackground(tag, values, f),
-        textColor: tag.text,
-        y: f.toY(value),
-      };
-    });
-  }
-
-  /**
-   * A segmented line's tag in the colour of the line's last dash: the one from the last but
-   * one candle (the only candle's own side when the window holds one).
-   */
-  private tagBackground(tag: TagItem, values: Values, f: Frame): Argb {
-    const segment = tag.segment;
-    if (!segment) return tag.background;
-    const i = f.s + Math.max(0, f.n - 2);
-    const close = this.candles[i].close;
-    const value = values[i];
-    if (!Number.isFinite(close) || !Number.isFinite(value)) return tag.background;
-    return close >= value ? segment.atOrAbove : segment.below;
   }
 
   /** Where the right margin's tags go, and which axis labels give way to them. */
@@ -329,48 +259,9 @@ export class _CandlestickPainter {
       const a = s + p0;
       const count = (values: Values): number => (values.length === 0 ? 0 : m);
       for (const item of modeLines(this.mode))
-        this.drawLine(canvas, item, lines, toX, toY, a, m, count, f.size.height);
+        drawModeLine(canvas, this.candles, item, lines, toX, toY, a, m, count, f.size.height);
       canvas.endPath?.();
     }
-  }
-
-  private drawLine(
-    canvas: ChartCanvas,
-    item: LineItem,
-    lines: Frame['lines'],
-    toX: ToX,
-    toY: ToY,
-    a: number,
-    m: number,
-    count: (values: Values) => number,
-    height: number,
-  ): void {
-    if (item.kind === 'band') {
-      const upper = lines[item.upper];
-      const lower = lines[item.lower];
-      drawChannel(canvas, toX, toY, upper, lower, a, Math.min(count(upper), count(lower)), item.color);
-      return;
-    }
-    const values = lines[item.line];
-    if (item.kind === 'segmented')
-      drawPerCandleDashedSeriesSegmented(
-        canvas,
-        this.candles,
-        toX,
-        toY,
-        values,
-        a,
-        count(values),
-        a,
-        m,
-        item.atOrAbove,
-        item.below,
-      );
-    else if (item.kind === 'solid')
-      drawSolidSeries(canvas, toX, toY, values, a, count(values), item.color, item.width);
-    // Dashed wherever the canvas shows them, the top margin and the time strip included, as
-    // the solid lines are drawn; beyond its edges nothing can show.
-    else drawDashedSeries(canvas, toX, toY, values, a, count(values), item.color, 0, height);
   }
 
   /** Value tags, the price axis, the time axis, the crosshair and the own alert levels. */
@@ -472,10 +363,4 @@ export class _CandlestickPainter {
   _drawDottedVLine(canvas: ChartCanvas, x: number, y0: number, y1: number, color: Argb): void {
     drawDottedVLine(canvas, x, y0, y1, color);
   }
-}
-
-/** "O 2650.10 H 2652.00 L 2649.50 C 2651.25": one candle in a compact line. */
-export function ohlcText(c: PainterCandle, digits: number): string {
-  const p = (v: number) => priceText(v, digits);
-  return `O ${p(c.open)} H ${p(c.high)} L ${p(c.low)} C ${p(c.close)}`;
 }

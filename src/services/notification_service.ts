@@ -8,17 +8,22 @@ import { nowMs } from '../platform/clock';
 import { NotificationsRefused, type RefusalCause } from '../platform/notifications_refused';
 import type {
   LocalNotifications,
-  NotificationChannel,
   NotificationDetails,
   NotificationPermissionState,
   NotificationTap,
   ShownNotification,
 } from '../platform/types';
 import { alertBody, alertTitle } from './alert_texts';
+import { ICON, notificationDetailsFor, STRONG_CHANNEL_IDS } from './notification_channels';
 
-const ICON = '@mipmap/ic_launcher';
+export {
+  LEGACY_STRONG_CHANNEL_ID,
+  notificationDetailsFor,
+  STRONG_CHANNEL_IDS,
+  strongChannelId,
+} from './notification_channels';
+
 const MAX_ID = 2 ** 31 - 1;
-const STRONG_VIBRATION = [0, 500, 200, 500];
 
 export interface StrongAlertOptions {
   repeatCount: number;
@@ -28,8 +33,6 @@ export interface StrongAlertOptions {
   repeatIntervalSeconds: number;
   payload?: string;
 }
-
-type ShowingKind = 'normal' | 'strongFirst' | 'strongRepeat';
 
 /** Android's inbox style shows this many lines of a grouped notification. */
 export const INBOX_LINES = 5;
@@ -71,77 +74,6 @@ function tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
       console.log(`[Notification] Listener failed: ${errorText(error)}`);
     }
   }
-}
-
-/** The single strong channel of earlier versions, whose sound and vibration could never change. */
-export const LEGACY_STRONG_CHANNEL_ID = 'vip_strong_alerts';
-
-/**
- * Android fixes a channel's sound and vibration when the channel is first created, so each
- * sound/vibration combination of strong alerts has a channel of its own.
- */
-export function strongChannelId(soundEnabled: boolean, vibrationEnabled: boolean): string {
-  return `vip_strong_alerts_${soundEnabled ? 'sound' : 'silent'}_${vibrationEnabled ? 'vibrate' : 'still'}`;
-}
-
-/** Every strong channel id this app has ever created. */
-export const STRONG_CHANNEL_IDS: readonly string[] = [
-  LEGACY_STRONG_CHANNEL_ID,
-  ...[true, false].flatMap((sound) => [true, false].map((vibration) => strongChannelId(sound, vibration))),
-];
-
-/**
- * Every setting of a channel's notification, as the channel table fixes it. A strong channel is
- * the same for the first showing and the repeats: on Android they share its sound and vibration.
- */
-export function notificationDetailsFor(
-  kind: ShowingKind,
-  soundEnabled = true,
-  vibrationEnabled = true,
-): NotificationDetails {
-  const normal = kind === 'normal';
-  const first = kind === 'strongFirst';
-  const t = texts(notificationTexts);
-  const channel: NotificationChannel = normal
-    ? {
-        id: 'vip_alerts',
-        name: t.channelName,
-        description: t.channelDescription,
-        importance: 4,
-        playSound: true,
-        sound: null,
-        enableVibration: true,
-        vibrationPattern: null,
-        showBadge: true,
-        enableLights: false,
-      }
-    : {
-        id: strongChannelId(soundEnabled, vibrationEnabled),
-        name: t.strongChannelName(soundEnabled, vibrationEnabled),
-        description: t.strongChannelDescription,
-        importance: 5,
-        // Sound off is explicit silence: a channel without a sound plays the system default.
-        playSound: soundEnabled,
-        sound: soundEnabled ? 'notification' : null,
-        enableVibration: vibrationEnabled,
-        vibrationPattern: vibrationEnabled ? [...STRONG_VIBRATION] : null,
-        showBadge: true,
-        enableLights: false,
-      };
-  return {
-    channel,
-    smallIcon: ICON,
-    priority: normal ? 1 : 2,
-    ticker: normal ? t.ticker : first ? t.strongTicker : null,
-    fullScreenIntent: first,
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    groupAlertBehavior: 'all',
-    audioUsage: 'notification',
-  };
 }
 
 export class NotificationService {

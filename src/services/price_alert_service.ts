@@ -1,7 +1,5 @@
 // The trader's own price alerts: kept on the device, checked against every fresh bid, fired once.
 import { PrefKeys, priceAlertsKey, priceAlertsSetAsideKey } from '../config/prefs_keys';
-import { priceAlertTexts, textsIn } from '../l10n/catalog';
-import { AlertSettings } from '../models/alert_settings';
 import {
   type Crossing,
   directionFor,
@@ -15,8 +13,10 @@ import {
 } from '../models/price_alert';
 import { errorText, openPreferences } from '../platform';
 import { nowMs } from '../platform/clock';
-import { NotificationService } from './notification_service';
+import { type PriceAlertWording, raisePriceAlert } from './price_alert_notification';
 import { SessionEvents } from './session_events';
+
+export { type PriceAlertWording, priceAlertNotification } from './price_alert_notification';
 
 const STORE_VERSION = 1;
 
@@ -30,29 +30,6 @@ export interface PriceAlertInput {
 
 export type PriceAlertChange =
   { ok: true; alert: PriceAlert } | { ok: false; reason: 'limit' | 'invalid' | 'missing' | 'store' };
-
-/** What a notification needs to name a symbol and its price in the reader's language. */
-export interface PriceAlertWording {
-  english: boolean;
-  symbolName(symbol: string): string;
-  digits(symbol: string): number;
-}
-
-export function priceAlertNotification(
-  crossing: Crossing,
-  wording: PriceAlertWording,
-): { title: string; body: string } {
-  const { alert, bid } = crossing;
-  const digits = wording.digits(alert.symbol);
-  const t = textsIn(priceAlertTexts, wording.english ? 'en' : 'zh');
-  const verb = alert.direction === 'above' ? t.notifiedAbove : t.notifiedBelow;
-  const level = alert.level.toFixed(digits);
-  const note = alert.note === '' ? '' : ` · ${alert.note}`;
-  return {
-    title: t.notificationTitle(wording.symbolName(alert.symbol), verb, level),
-    body: `${t.notificationBody(bid.toFixed(digits), verb, level)}${note}`,
-  };
-}
 
 type Listener = () => void;
 
@@ -354,7 +331,7 @@ export class PriceAlertService {
   async observeBids(fresh: ReadonlyMap<string, number>, wording: PriceAlertWording): Promise<Crossing[]> {
     const crossings = await this._serial(() => this._judge(fresh));
     // Shown outside the queue: a first notification may wait on the permission prompt.
-    for (const crossing of crossings) await this._raise(crossing, wording);
+    for (const crossing of crossings) await raisePriceAlert(crossing, wording);
     return crossings;
   }
 
@@ -382,31 +359,5 @@ export class PriceAlertService {
     this._alerts = next;
     this._notify();
     return crossings;
-  }
-
-  private async _raise(crossing: Crossing, wording: PriceAlertWording): Promise<void> {
-    const { title, body } = priceAlertNotification(crossing, wording);
-    const payload = `price_alert:${crossing.alert.id}`;
-    console.log(
-      `[PriceAlerts] Fired ${crossing.alert.symbol} ${crossing.alert.direction} ${crossing.alert.level} at ${crossing.bid}`,
-    );
-    try {
-      const service = NotificationService.instance;
-      if (crossing.alert.strong) {
-        const settings = await AlertSettings.load();
-        await service.showStrongAlert(title, body, {
-          repeatCount: settings.repeatCount,
-          soundEnabled: settings.soundEnabled,
-          vibrationEnabled: settings.vibrationEnabled,
-          repeatEnabled: settings.repeatEnabled,
-          repeatIntervalSeconds: settings.repeatIntervalSeconds,
-          payload,
-        });
-      } else {
-        await service.showVipAlert(title, body, payload);
-      }
-    } catch (error) {
-      console.log(`[PriceAlerts] Notification not shown: ${errorText(error)}`);
-    }
   }
 }
