@@ -1,9 +1,11 @@
 // `npm start`'s entry as a newcomer runs it: HOST=localhost must answer on both loopback
 // addresses whatever /etc/hosts says, and say what it listens on and how to stop it.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { skipsWithout } from '../../src/test_support/tools';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const children: ChildProcess[] = [];
@@ -94,7 +96,7 @@ describe('npm start entry', () => {
   });
 
   // Without IPv6 there is no second address to be taken; the first case covers that machine.
-  it.skipIf(!ipv6)('refuses to start when another program holds [::1] on its port', async () => {
+  it.skipIf(skipsWithout(ipv6))('refuses to start when another program holds [::1] on its port', async () => {
     const holder = createServer();
     holders.push(holder);
     await new Promise<void>((done) => holder.listen({ port: 0, host: '::1', ipv6Only: true }, done));

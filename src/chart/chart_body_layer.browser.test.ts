@@ -1,7 +1,9 @@
 // The kept chart body in the system Chromium: after a change, the frame it gives must be the
 // frame a full redraw gives, pixel for pixel, and look as the body drawn straight on the frame.
+
 import { describe, expect, it } from 'vitest';
 import { bundledPage } from '../test_support/bundled_page';
+import { skipsWithout } from '../test_support/tools';
 
 interface Difference {
   pixel: number;
@@ -146,7 +148,7 @@ describe('kept chart body in Chromium', () => {
   const browser = bundledPage(ENTRY, '<!doctype html><html><body></body></html>');
   const chromiumPath = browser.chromium;
 
-  it.skipIf(!chromiumPath)(
+  it.skipIf(skipsWithout(chromiumPath))(
     'draws gesture frames straight and keeps the body once the finger rests',
     async () => {
       const seen = await browser
@@ -156,7 +158,7 @@ describe('kept chart body in Chromium', () => {
     },
   );
 
-  it.skipIf(!chromiumPath).each([
+  it.skipIf(skipsWithout(chromiumPath)).each([
     ['trend', 'lastClose', 'changed'],
     ['trend', 'middleInPlace', 'changed'],
     ['trend', 'fastLine', 'changed'],

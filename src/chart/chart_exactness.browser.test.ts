@@ -2,8 +2,10 @@
 // the lighter frames while a finger moves) must leave a frame at rest that looks as the same
 // state drawn whole on a fresh surface: within 8 levels of 255 on every pixel, composited over
 // the chart's background as the screen shows it.
+
 import { describe, expect, it } from 'vitest';
 import { bundledPage } from '../test_support/bundled_page';
+import { skipsWithout } from '../test_support/tools';
 
 interface Moving {
   step: string;
@@ -189,7 +191,7 @@ window.run = (mode, count) => {
 describe('a frame at rest through every shortcut, against the same state drawn whole', () => {
   const browser = bundledPage(ENTRY, '<!doctype html><html><body style="margin:0"></body></html>');
 
-  it.skipIf(!browser.chromium).each([
+  it.skipIf(skipsWithout(browser.chromium)).each([
     ['trend', 300],
     ['trend', 1000],
     ['oscillation', 300],
