@@ -2,8 +2,10 @@
 // the sheet is open: one symbol at a time, spread over a cycle, never twice at once for one
 // symbol, and it keeps what it last had so a reopened sheet shows prices at once.
 import { nowMs } from '../config/clock';
+import { isJsonObject } from '../models/json';
 import { SYMBOLS } from '../models/market_tables';
 import { errorText } from '../platform';
+import { freshBidOf } from '../services/price_alert_feed';
 import { MarketFeed } from './market_feed';
 import { direction, readNumber, type Signal, signalTypeAndDirection } from './trading_signals';
 
@@ -34,18 +36,14 @@ interface Received {
 /** About one light-refresh cycle of the monitor, so the sheet is as live as its header. */
 export const QUOTE_CYCLE_MS = 5_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Direction and type of one timeframe's indicator entry, as the signals block derives them. */
 export function quoteSignals(
   indicators: Record<string, unknown> | null,
   timeframe: string,
 ): Pick<QuoteRow, 'direction' | 'type'> {
   const entry = indicators?.[timeframe];
-  const price = isRecord(entry) ? readNumber(entry, 'price') : null;
-  if (!isRecord(entry) || price === null) return { direction: null, type: null };
+  const price = isJsonObject(entry) ? readNumber(entry, 'price') : null;
+  if (!isJsonObject(entry) || price === null) return { direction: null, type: null };
   const dir = direction(price, readNumber(entry, 'fast_ema'), readNumber(entry, 'slow_ema'));
   // A price answer carries no candles, so a ranging market shows the plain range kind.
   const signals = signalTypeAndDirection(
@@ -141,19 +139,14 @@ export class QuoteBoard {
     this.inFlight.add(symbol);
     try {
       const answer = await this.source()(symbol);
-      if (!isRecord(answer) || answer.success !== true) {
-        const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : 'refused';
-        this.update(symbol, { lastError: message });
+      // The same judgement of a price answer as the own price alerts make of it.
+      const bid = freshBidOf(answer);
+      if (bid === null || !isJsonObject(answer)) {
+        const said = isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : '';
+        this.update(symbol, { lastError: said === '' ? 'no price' : said });
         return;
       }
-      const price = isRecord(answer.price) ? answer.price : {};
-      const bid =
-        typeof price.bid === 'number' && Number.isFinite(price.bid) && price.bid > 0 ? price.bid : null;
-      if (bid === null) {
-        this.update(symbol, { lastError: 'no price' });
-        return;
-      }
-      const indicators = isRecord(answer.indicators) ? answer.indicators : null;
+      const indicators = isJsonObject(answer.indicators) ? answer.indicators : null;
       this.update(symbol, { bid, receivedAt: nowMs(), lastError: null, indicators });
     } catch (error) {
       this.update(symbol, { lastError: errorText(error) });

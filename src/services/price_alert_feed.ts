@@ -2,6 +2,7 @@
 // for the shown symbol, and on each light refresh the bids of the other symbols that armed
 // alerts wait on. Only bids that just arrived are judged; a failed request contributes nothing.
 import { glossary, symbolName, textsIn } from '../l10n/catalog';
+import { isJsonObject } from '../models/json';
 import { pricePrecision, SYMBOLS } from '../models/market_tables';
 import { errorText } from '../platform';
 import { PriceAlertService, type PriceAlertWording } from './price_alert_service';
@@ -15,15 +16,11 @@ export function symbolWording(english: boolean): PriceAlertWording {
 /** One price answer of a symbol as decoded JSON, or a failure (thrown). */
 export type PriceAnswerSource = (symbol: string) => Promise<unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The bid of an accepted data or price answer ("success" true), when it is a usable price. */
 export function freshBidOf(answer: unknown): number | null {
-  if (!isRecord(answer) || answer.success !== true) return null;
+  if (!isJsonObject(answer) || answer.success !== true) return null;
   const price = answer.price;
-  if (!isRecord(price)) return null;
+  if (!isJsonObject(price)) return null;
   const bid = price.bid;
   return typeof bid === 'number' && Number.isFinite(bid) && bid > 0 ? bid : null;
 }
