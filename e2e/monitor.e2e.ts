@@ -285,7 +285,9 @@ describe('monitor', () => {
     const after = parseChartName(await phone.chartName());
     expect(after.last < before.last).toBe(true);
     expect(after.first < before.first).toBe(true);
-    expect(after.span).toBe(before.span);
+    // Wall-clock spans differ when one window holds a weekend: compare traded minutes.
+    const now = j.backend.now();
+    expect(tradingMinutes(after, now)).toBe(tradingMinutes(before, now));
     await phone.shot('panned');
   });
 
