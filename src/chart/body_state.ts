@@ -12,7 +12,17 @@ type PainterCandleLike = BodyState['candles'][number];
  * of it. The rasteriser anti-aliases a dense path by its length and extent, so a stretch
  * redrawn alone matches the whole drawing only when it draws the very same paths.
  */
-export const LINE_PIECE = 64;
+export const LINE_PIECE = 16;
+
+/** The window index where the line piece holding window index i begins, for a window at s. */
+export function pieceStart(s: number, i: number): number {
+  return Math.max(0, i - ((s + i) % LINE_PIECE));
+}
+
+/** The window index where the next line piece after the one beginning at p0 begins. */
+export function nextPiece(s: number, p0: number): number {
+  return p0 + LINE_PIECE - ((s + p0) % LINE_PIECE);
+}
 
 /** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
 const BODY_MARGIN = 6;
@@ -66,7 +76,7 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
       const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
       const a = clamp(from, 0, n);
       const b = clamp(to, 0, n);
-      return { from: a - (a % LINE_PIECE), to: Math.min(n, Math.ceil(b / LINE_PIECE) * LINE_PIECE) };
+      return { from: pieceStart(s, a), to: b <= 0 ? 0 : Math.min(n, nextPiece(s, pieceStart(s, b - 1))) };
     },
   };
 }

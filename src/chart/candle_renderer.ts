@@ -26,6 +26,8 @@ export function drawCandles(
   toY: ToY,
   from: number,
   to: number,
+  /** The index the x positions count from: 0 for the window's own, s for the series'. */
+  first = 0,
 ): void {
   const slot = W / n;
   const bodyWidth = slot * 0.65;
@@ -39,7 +41,7 @@ export function drawCandles(
     for (let i = runStart; i < runEnd; i++) {
       const c = candles[s + i];
       if (!drawable(c)) continue;
-      const x = candleCenterX(i, n, W);
+      const x = candleCenterX(first + i, n, W);
       canvas.line(x, toY(c.high), x, toY(c.low), color, 1);
     }
     for (let i = runStart; i < runEnd; i++) {
@@ -51,7 +53,7 @@ export function drawCandles(
       const height = Math.max(Math.abs(yOpen - yClose), 1);
       // A body narrower than a device pixel inside its wick's length is covered by the wick.
       if (thinBodies && top >= toY(c.high) && top + height <= toY(c.low)) continue;
-      canvas.fillRect(candleCenterX(i, n, W) - bodyWidth / 2, top, bodyWidth, height, color);
+      canvas.fillRect(candleCenterX(first + i, n, W) - bodyWidth / 2, top, bodyWidth, height, color);
     }
     runStart = runEnd;
   }

@@ -314,15 +314,23 @@ describe('lines of the modes', () => {
         // The window follows the newest candle, as it does when a fresh answer brings more.
         const canvas = paint({ candles: all.slice(0, length), mode, start: length - 30, count: 30 });
         const lastCentre = 10 + W - W / 30 / 2;
+        // A line comes in pieces: where each line ends is the furthest end of its pieces.
+        const furthest = (paths: ReturnType<typeof canvas.of<'strokePath'>>) => {
+          const ends = new Map<number, number>();
+          for (const p of paths) {
+            const x = p.subpaths.at(-1)!.points.at(-1)!.x;
+            ends.set(p.color, Math.max(ends.get(p.color) ?? -Infinity, x));
+          }
+          return [...ends.values()];
+        };
         const strokes = canvas.of('strokePath');
         // A dashed line may end in one of its 4 px gaps.
-        for (const dashed of strokes.filter((p) => p.width === 1.2)) {
-          const x = dashed.subpaths.at(-1)!.points.at(-1)!.x;
+        for (const x of furthest(strokes.filter((p) => p.width === 1.2))) {
           expect(x).toBeGreaterThan(lastCentre - 4 - 1e-6);
           expect(x).toBeLessThan(lastCentre + 1e-6);
         }
         const ends = [
-          ...strokes.filter((p) => p.width !== 1.2).map((p) => p.subpaths.at(-1)!.points.at(-1)!.x),
+          ...furthest(strokes.filter((p) => p.width !== 1.2)),
           // A segmented line's last dash starts on the last but one candle, at one slot before.
           ...canvas
             .of('line')

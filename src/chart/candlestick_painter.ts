@@ -17,7 +17,7 @@ import {
   priceTagBox,
   valueTagBox,
 } from './axis_renderers';
-import { bodyState, type Frame, LINE_PIECE } from './body_state';
+import { bodyState, type Frame, nextPiece, pieceStart } from './body_state';
 import { drawCandles } from './candle_renderer';
 import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
@@ -31,6 +31,7 @@ import {
   priceScale,
   priceText,
   priceToY,
+  windowOffsetPx,
   yToPrice,
 } from './chart_geometry';
 import {
@@ -248,20 +249,29 @@ export class _CandlestickPainter {
    */
   private drawBody(canvas: ChartCanvas, f: Frame, from: number, to: number): void {
     const { s, toY, lines } = f;
-    drawCandles(canvas, this.candles, s, f.n, f.plot.W, toY, from, to);
-    // The lines in pieces from multiples of LINE_PIECE, each reaching the next piece's first
-    // point: a stretch redrawn alone draws the very paths the whole drawing does.
-    for (let p0 = from - (from % LINE_PIECE); p0 < to; p0 += LINE_PIECE) {
-      const p1 = Math.min(f.n, p0 + LINE_PIECE + 1);
+    const { n, plot } = f;
+    const dpr = canvas.devicePixelRatio;
+    // At the series' own places, moved into the window by whole device pixels (see
+    // windowOffsetPx), where the canvas can move its drawing.
+    const moves = canvas.offsetDeviceX !== undefined && dpr !== undefined && dpr > 0;
+    const first = moves ? s : 0;
+    if (moves) canvas.offsetDeviceX?.(-windowOffsetPx(s, n, plot.W, dpr));
+    drawCandles(canvas, this.candles, s, n, plot.W, toY, from, to, first);
+    // The lines in pieces from multiples of LINE_PIECE of the series index, each reaching the
+    // next piece's first point: a stretch redrawn alone, or a window moved on by a candle,
+    // draws the very paths the whole drawing does.
+    for (let p0 = pieceStart(s, from); p0 < to; p0 = nextPiece(s, p0)) {
+      const p1 = Math.min(n, nextPiece(s, p0) + 1);
       const m = p1 - p0;
       if (m <= 1) continue;
-      const toX: ToX = p0 === 0 ? f.toX : (i) => f.toX(p0 + i);
+      const toX: ToX = (i) => f.toX(first + p0 + i);
       const a = s + p0;
       const count = (values: Values): number => (values.length === 0 ? 0 : m);
       for (const item of modeLines(this.mode))
         drawModeLine(canvas, this.candles, item, lines, toX, toY, a, m, count, f.size.height);
       canvas.endPath?.();
     }
+    if (moves) canvas.offsetDeviceX?.(0);
   }
 
   /** Value tags, the price axis, the time axis, the crosshair and the own alert levels. */

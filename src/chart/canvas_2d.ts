@@ -29,6 +29,9 @@ export const MAX_CACHED_TEXTS = 512;
  */
 export class Canvas2DChartCanvas implements ChartCanvas {
   private dpr = 1;
+  /** Device pixels the frame's drawing is moved by: its own first column, then offsetDeviceX. */
+  private frameX = 0;
+  private offsetX = 0;
   /** A merged stroke path is open and not yet painted. */
   private stroking = false;
   private strokeColor = 0;
@@ -48,6 +51,8 @@ export class Canvas2DChartCanvas implements ChartCanvas {
   beginFrame(dpr: number): void {
     const ctx = this.ctx;
     this.dpr = dpr > 0 ? dpr : 1;
+    this.frameX = 0;
+    this.offsetX = 0;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.save();
@@ -75,7 +80,14 @@ export class Canvas2DChartCanvas implements ChartCanvas {
    */
   beginFrameFrom(dpr: number, x0: number): void {
     this.beginFrame(dpr);
+    this.frameX = -x0;
     this.ctx.setTransform(this.dpr, 0, 0, this.dpr, -x0, 0);
+  }
+
+  offsetDeviceX(dx: number): void {
+    this.flush();
+    this.offsetX = Math.round(dx);
+    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, this.frameX + this.offsetX, 0);
   }
 
   /**
@@ -97,15 +109,35 @@ export class Canvas2DChartCanvas implements ChartCanvas {
   }
 
   /**
-   * Puts a backing store of the same size over what is drawn so far, pixel for pixel. The whole
-   * store: copying part of it measured twice as slow in software rasterising.
+   * Replaces the whole backing store with another of the same size moved dx device pixels
+   * sideways; the columns that leaves are cleared. Another store, not this one: drawing a
+   * canvas onto itself measured slower than drawing a whole frame.
    */
-  drawLayer(source: CanvasImageSource): void {
+  drawShifted(source: CanvasImageSource, dx: number): void {
+    this.flush();
+    const ctx = this.ctx;
+    const { width, height } = ctx.canvas;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(source, dx, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    if (dx < 0) ctx.clearRect(width + dx, 0, -dx, height);
+    else if (dx > 0) ctx.clearRect(0, 0, dx, height);
+    ctx.restore();
+  }
+
+  /**
+   * Puts a backing store of the same size over what is drawn so far, pixel for pixel, moved dx
+   * device pixels sideways. The whole store: copying part of it measured twice as slow in
+   * software rasterising.
+   */
+  drawLayer(source: CanvasImageSource, dx = 0): void {
     this.flush();
     const ctx = this.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(source, 0, 0);
+    ctx.drawImage(source, dx, 0);
     ctx.restore();
   }
 

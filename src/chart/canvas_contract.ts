@@ -18,6 +18,12 @@ export interface ChartCanvas {
    */
   readonly devicePixelRatio?: number;
   /**
+   * Moves all later drawing sideways by a whole number of device pixels (0 puts it back).
+   * Optional: where it exists, the body is drawn at the series' own places and moved into
+   * the window, so that the same candle comes out as the very same pixels in every window.
+   */
+  offsetDeviceX?(dx: number): void;
+  /**
    * Ends the lines merged so far into one path, so the next ones start a path of their own.
    * Optional: a canvas that merges nothing has nothing to end.
    */

@@ -1,9 +1,12 @@
 // Keeps the chart's body (candles and lines, most of a frame's rasterising) in a backing store
 // of its own between frames. A live price moves one candle: only that candle's columns are
-// drawn again, and the kept body goes onto the frame in one copy.
+// drawn again, and the kept body goes onto the frame in one copy. A window moved on by a few
+// candles at the same scale moves the kept pixels by whole device pixels and draws only its
+// edges.
+import { nextPiece, pieceStart } from './body_state';
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
-import { PLOT_MARGIN } from './chart_geometry';
+import { PLOT_MARGIN, windowOffsetPx } from './chart_geometry';
 
 /** Beyond this share of the plot's width changed, one full redraw costs less than the pieces. */
 const MOST_OF_THE_WIDTH = 0.4;
@@ -17,24 +20,39 @@ const KEPT_FROM_CANDLES = 80;
 const CANDLE_FIELDS = 4;
 
 type Paint = (canvas: ChartCanvas, from: number, to: number) => void;
+/** A backing store of the layer's own and the adapter drawing on it. */
+type Drawable = { canvas: HTMLCanvasElement; adapter: Canvas2DChartCanvas };
 
 export class ChartBodyLayer implements BodyLayer {
-  private readonly store: HTMLCanvasElement;
-  private readonly layer: Canvas2DChartCanvas;
+  private store: HTMLCanvasElement;
+  private layer: Canvas2DChartCanvas;
+  /** The store a shift moves the kept pixels into; the two then change places. */
+  private spare: Drawable | null = null;
   /** The key of the last frame, and whether the store holds that frame's body. */
   private key = '';
+  /** The key without the window's start: equal when a window only moved along the series. */
+  private shape = '';
   private held = false;
+  /** The series index the kept inputs and pixels start at. */
+  private keptStart = 0;
+  /**
+   * After a shift, the window indices whose pixels the moved store cannot hold: [0, left) with
+   * everything left of them, and [right, count) with everything right of them.
+   */
+  private edges: { left: number; right: number; dx: number } | null = null;
+  /** Device pixels from a column of the window to the store's column holding its pixels. */
+  private off = 0;
   /** The inputs the store was drawn from: open, high, low, close and the lines per index. */
   private kept = new Float64Array(0);
   private dpr = 1;
   private moving = false;
   /** Where a changed stretch is drawn before it is copied into the store. */
-  private scratch: { canvas: HTMLCanvasElement; adapter: Canvas2DChartCanvas } | null = null;
+  private scratch: Drawable | null = null;
   /** The state and ratio the store was drawn whole from, for showing it scaled in a pinch. */
   private heldState: BodyState | null = null;
   private heldDpr = 1;
   /** How the last frame got its body, for checks and benchmarks. */
-  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'scaled' = 'direct';
+  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'scaled' | 'shifted' = 'direct';
 
   constructor(
     /** The frame's canvas: the body is drawn or copied onto it. */
@@ -72,13 +90,53 @@ export class ChartBodyLayer implements BodyLayer {
       return;
     }
     const key = `${state.key}|${this.dpr}|${this.targetCanvas.width}x${this.targetCanvas.height}`;
+    const shape = `${state.look}|${state.count}|${state.top}|${state.span}|${key.slice(state.key.length)}`;
     if (key !== this.key) {
+      const shifted = this.held && shape === this.shape && this.shiftStore(state);
       this.key = key;
-      this.held = false;
+      this.shape = shape;
+      if (!shifted) this.held = false;
     }
     if (!this.held) this.redrawAll(state, paint);
     else this.redrawChanged(state, paint);
-    this.target.drawLayer(this.store);
+    this.target.drawLayer(this.store, -this.off);
+  }
+
+  /**
+   * Moves the kept pixels and inputs along with a window that moved along the series at the
+   * same count and scale. Its body is the kept one moved by whole device pixels (see
+   * windowOffsetPx), except at the edges, which redrawChanged then draws. False when too much
+   * of it is new for that to pay.
+   */
+  private shiftStore(state: BodyState): boolean {
+    const n = state.count;
+    const d = state.start - this.keptStart;
+    const stride = CANDLE_FIELDS + state.values.length;
+    if (d === 0 || Math.abs(d) >= n || this.kept.length !== stride * n) return false;
+    const at = (s: number) => windowOffsetPx(s, n, state.plotWidth, this.dpr);
+    const dx = at(this.keptStart) - at(state.start);
+    if (Math.abs(dx) > this.store.width * MOST_OF_THE_WIDTH) return false;
+    // The store keeps its pixels where they are and the frame takes them from further along,
+    // while the new window's body fits in it; else the pixels move into the spare store.
+    const last = state.reach(n - 1).right + Math.max(0, dx) / this.dpr;
+    const off = this.off - dx;
+    if (off >= 0 && off + Math.ceil(last * this.dpr) <= this.store.width) this.off = off;
+    else {
+      const spare = this.spareStore();
+      spare.adapter.drawShifted(this.store, -off);
+      this.spare = { canvas: this.store, adapter: this.layer };
+      this.store = spare.canvas;
+      this.layer = spare.adapter;
+      this.off = 0;
+    }
+    if (d > 0) this.kept.copyWithin(0, d * stride);
+    else this.kept.copyWithin(-d * stride, 0, (n + d) * stride);
+    // The first and last pieces of the old window's lines end at its edges, and the pixels
+    // beyond them came from candles that left: both edges are drawn again.
+    this.edges = d > 0 ? { left: 1, right: n - d - 1, dx } : { left: 1 - d, right: n - 1, dx };
+    this.keptStart = state.start;
+    this.heldState = state;
+    return true;
   }
 
   /**
@@ -103,7 +161,8 @@ export class ChartBodyLayer implements BodyLayer {
     const r = this.dpr / this.heldDpr;
     const left = Math.floor(m * this.dpr);
     const right = Math.ceil((m + W) * this.dpr);
-    this.target.drawLayerScaled(this.store, [sx * r, sy * r, tx * this.dpr, ty * this.dpr], left, right);
+    const e = tx * this.dpr - sx * r * this.off;
+    this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * this.dpr], left, right);
     this.lastDraw = 'scaled';
     return true;
   }
@@ -119,21 +178,31 @@ export class ChartBodyLayer implements BodyLayer {
       this.layer.endFrame();
     }
     this.keep(state);
+    this.edges = null;
+    this.off = 0;
     this.held = true;
     this.heldState = state;
     this.heldDpr = this.dpr;
     this.lastDraw = 'whole';
   }
 
-  private scratchOf(width: number): { canvas: HTMLCanvasElement; adapter: Canvas2DChartCanvas } {
-    let scratch = this.scratch;
-    if (!scratch) {
-      const canvas = this.createCanvas();
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('ChartBodyLayer: no 2D context for the redrawn stretch');
-      scratch = { canvas, adapter: new Canvas2DChartCanvas(ctx) };
-      this.scratch = scratch;
-    }
+  private drawable(what: string): Drawable {
+    const canvas = this.createCanvas();
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error(`ChartBodyLayer: no 2D context for ${what}`);
+    return { canvas, adapter: new Canvas2DChartCanvas(ctx) };
+  }
+
+  private spareStore(): Drawable {
+    const spare = this.spare ?? this.drawable('the shifted body');
+    if (spare.canvas.width !== this.store.width) spare.canvas.width = this.store.width;
+    if (spare.canvas.height !== this.store.height) spare.canvas.height = this.store.height;
+    return spare;
+  }
+
+  private scratchOf(width: number): Drawable {
+    const scratch = this.scratch ?? this.drawable('the redrawn stretch');
+    this.scratch = scratch;
     const height = this.store.height;
     if (scratch.canvas.width < width) scratch.canvas.width = width;
     if (scratch.canvas.height !== height) scratch.canvas.height = height;
@@ -142,7 +211,22 @@ export class ChartBodyLayer implements BodyLayer {
 
   private redrawChanged(state: BodyState, paint: Paint): void {
     const spans = this.changedSpans(state);
-    this.lastDraw = spans.length === 0 ? 'kept' : 'changed';
+    const edges = this.edges;
+    this.edges = null;
+    if (edges) {
+      // Whole line pieces: the old window's edge pieces were other paths, of other lengths,
+      // and a path's anti-aliasing depends on all of it.
+      const { start: s, count: n } = state;
+      const end = this.store.width / this.dpr;
+      const leftEnd = Math.min(n - 1, nextPiece(s, pieceStart(s, edges.left - 1)));
+      spans.push([0, Math.min(end, state.reach(leftEnd).right)]);
+      // What lay right of the old window's end moved at most dx further; the columns it
+      // left are clear already.
+      const last = state.reach(n - 1).right + Math.max(0, edges.dx) / this.dpr;
+      spans.push([Math.max(0, state.reach(pieceStart(s, edges.right)).left), Math.min(end, last)]);
+      mergeSpans(spans);
+    }
+    this.lastDraw = edges ? 'shifted' : spans.length === 0 ? 'kept' : 'changed';
     if (spans.length === 0) return;
     const dpr = this.dpr;
     let changed = 0;
@@ -153,7 +237,7 @@ export class ChartBodyLayer implements BodyLayer {
     }
     for (const [left, right] of spans) {
       const x0 = Math.max(0, Math.floor(left * dpr));
-      const x1 = Math.min(this.store.width, Math.ceil(right * dpr));
+      const x1 = Math.min(this.store.width - this.off, Math.ceil(right * dpr));
       if (x1 <= x0) continue;
       const { from, to } = state.covering(x0 / dpr, x1 / dpr);
       // Drawn apart and copied in rather than clipped: a clip cuts the strokes crossing its
@@ -168,7 +252,7 @@ export class ChartBodyLayer implements BodyLayer {
       } finally {
         scratch.adapter.endFrame();
       }
-      this.layer.copyColumns(scratch.canvas, s0, x0, x1);
+      this.layer.copyColumns(scratch.canvas, s0 + this.off, x0 + this.off, x1 + this.off);
     }
     this.keep(state);
   }
@@ -202,6 +286,7 @@ export class ChartBodyLayer implements BodyLayer {
 
   private keep(state: BodyState): void {
     const { start, count, candles, values } = state;
+    this.keptStart = start;
     const stride = CANDLE_FIELDS + values.length;
     if (this.kept.length !== stride * count) this.kept = new Float64Array(stride * count);
     const kept = this.kept;
@@ -215,4 +300,16 @@ export class ChartBodyLayer implements BodyLayer {
       for (let k = 0; k < values.length; k++) kept[at + CANDLE_FIELDS + k] = values[k][start + i];
     }
   }
+}
+
+/** Sorts spans by their left ends and merges the overlapping ones, in place. */
+function mergeSpans(spans: [number, number][]): void {
+  spans.sort((a, b) => a[0] - b[0]);
+  let k = 0;
+  for (const span of spans) {
+    const last = spans[k - 1];
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+    else spans[k++] = span;
+  }
+  spans.length = k;
 }

@@ -183,6 +183,10 @@ window.run = (mode, count) => {
   frame('live price after the gesture');
   shift();
   frame('shift after the gesture');
+  state.start -= 1;
+  frame('window back one');
+  state.start -= 1;
+  frame('window back again');
   surface.dispose();
   return { steps, moving };
 };
@@ -213,7 +217,17 @@ describe('a frame at rest through every shortcut, against the same state drawn w
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore);
     }
-    expect(steps.length).toBe(13);
+    expect(steps.length).toBe(15);
+    // A window moved along at the same scale reuses the kept pixels, either way.
+    // A window moved along at the same scale, either way, reuses the kept pixels; the seeded
+    // series keeps its scale through these four.
+    expect(steps.filter((s) => s.how === 'shifted').map((s) => s.step)).toEqual([
+      'shift 1',
+      'shift 2',
+      'shift after the gesture',
+      'window back one',
+      'window back again',
+    ]);
     for (const s of steps) {
       expect(s.opaque, s.step).toBeGreaterThan(10_000);
       expect(s.worst, `${s.step} (${s.how})`).toBeLessThanOrEqual(8);

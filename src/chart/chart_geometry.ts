@@ -116,6 +116,16 @@ export function candleCenterX(i: number, n: number, W: number): number {
 }
 
 /**
+ * Where a window starting at series index s begins, in whole device pixels from series index 0
+ * at its slot width: the body is drawn at the series' own places moved left by this much, so
+ * that one window is exactly another moved by a whole number of device pixels, and a window
+ * moved on by a candle can reuse the pixels of the last.
+ */
+export function windowOffsetPx(s: number, n: number, W: number, dpr: number): number {
+  return Math.round(s * (W / n) * dpr);
+}
+
+/**
  * x of window index i for the lines and time labels: the centre of candle i, so a line's point
  * stands on its own candle and the newest value reaches the newest candle.
  */
