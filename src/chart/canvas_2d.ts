@@ -128,6 +128,29 @@ export class Canvas2DChartCanvas implements ChartCanvas {
   }
 
   /**
+   * Draws what `draw` draws only within device-pixel columns [x0, x1), then lifts that limit.
+   */
+  withinColumns(x0: number, x1: number, draw: () => void): void {
+    this.flush();
+    const ctx = this.ctx;
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x0, 0, Math.max(0, x1 - x0), ctx.canvas.height);
+      ctx.clip();
+      ctx.setTransform(this.dpr, 0, 0, this.dpr, this.frameX, 0);
+      draw();
+      this.flush();
+    } finally {
+      ctx.restore();
+      // The restore brought back the colours of before: what this adapter last set is unknown.
+      this.fillColor = -1;
+      this.font = '';
+    }
+  }
+
+  /**
    * Puts a backing store of the same size over what is drawn so far, pixel for pixel, moved dx
    * device pixels sideways. The whole store: copying part of it measured twice as slow in
    * software rasterising.

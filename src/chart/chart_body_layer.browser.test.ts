@@ -149,12 +149,12 @@ describe('kept chart body in Chromium', () => {
   const chromiumPath = browser.chromium;
 
   it.skipIf(skipsWithout(chromiumPath))(
-    'draws gesture frames straight and keeps the body once the finger rests',
+    'moves the body drawn for a gesture along it, and draws it anew once the finger rests',
     async () => {
       const seen = await browser
         .page()
         .evaluate(() => (window as unknown as { sequence: () => string[] }).sequence());
-      expect(seen).toEqual(['direct', 'direct', 'whole', 'kept']);
+      expect(seen).toEqual(['whole', 'moved', 'whole', 'kept']);
     },
   );
 

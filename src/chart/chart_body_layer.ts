@@ -16,6 +16,11 @@ const MOST_OF_THE_WIDTH = 0.4;
  * 2.4-2.9 ms through the kept body; from 100 candles on the kept body was ahead.
  */
 const KEPT_FROM_CANDLES = 80;
+/**
+ * While a finger moves the chart, the kept body is moved along as long as it holds this share
+ * of the window; the rest is drawn straight.
+ */
+const KEPT_WHILE_MOVING = 0.75;
 /** Numbers kept per window index: open, high, low, close, then each line's value. */
 const CANDLE_FIELDS = 4;
 
@@ -52,7 +57,7 @@ export class ChartBodyLayer implements BodyLayer {
   private heldState: BodyState | null = null;
   private heldDpr = 1;
   /** How the last frame got its body, for checks and benchmarks. */
-  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'scaled' | 'shifted' = 'direct';
+  lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'moved' | 'shifted' = 'direct';
 
   constructor(
     /** The frame's canvas: the body is drawn or copied onto it. */
@@ -76,15 +81,28 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   draw(state: BodyState, paint: Paint): void {
-    if (this.moving && this.held && this.drawScaled(state)) return;
-    if (this.moving || state.count < KEPT_FROM_CANDLES) {
-      // While a finger moves the chart every frame shows a new window, so nothing kept would
-      // be used again. A frame at rest always goes through the store, so the same picture
-      // always comes out of the same blending, to the last level.
-      if (!this.moving) {
+    if (this.moving) {
+      // The body kept at rest is at the full ratio: moving it at the gesture's would resample
+      // all of it every frame, so the gesture's first frame draws one at its own ratio.
+      if (this.held && this.heldDpr === this.dpr && this.drawMoved(state, paint)) return;
+      if (state.count >= KEPT_FROM_CANDLES) {
+        // A body for the next frames of the gesture to move, at its ratio. The at-rest keys
+        // no longer describe the store: the frame after the gesture draws it anew.
         this.key = '';
-        this.held = false;
+        this.shape = '';
+        this.redrawAll(state, paint);
+        this.target.drawLayer(this.store, -this.off);
+        return;
       }
+      this.lastDraw = 'direct';
+      paint(this.target, 0, state.count);
+      return;
+    }
+    if (state.count < KEPT_FROM_CANDLES) {
+      // A frame at rest with a kept body always goes through the store, so the same picture
+      // always comes out of the same blending, to the last level.
+      this.key = '';
+      this.held = false;
       this.lastDraw = 'direct';
       paint(this.target, 0, state.count);
       return;
@@ -140,30 +158,38 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   /**
-   * While fingers zoom into the window the store was drawn for, the kept body is shown
-   * stretched onto the new window and scale: one copy instead of the whole body, slightly
-   * soft and with the lines a hair off their places until the fingers lift, when the next
-   * frame, at rest under a new key, draws the body exactly. A window reaching beyond the
-   * kept one would show empty columns, so it is drawn straight.
+   * While a finger moves the chart, the kept body is shown moved and stretched onto the new
+   * window and scale: one copy instead of the whole body, slightly soft and with the lines a
+   * hair off their places until the finger lifts, when the next frame, at rest under a new
+   * key, draws the body exactly. The candles the kept window does not hold, at either end,
+   * are drawn straight beside it. When the kept window holds too little of the new one, false:
+   * the caller draws the body anew into the store, and the next frames move that one.
    */
-  private drawScaled(state: BodyState): boolean {
+  private drawMoved(state: BodyState, paint: Paint): boolean {
     const kept = this.heldState;
-    if (!kept || kept.look !== state.look) return false;
+    if (!kept || kept.look !== state.look || !(state.span > 0)) return false;
     const { start: s0, count: n0 } = kept;
     const { start: s, count: n, plotWidth: W, plotHeight: H } = state;
-    if (s < s0 || s + n > s0 + n0 || !(state.span > 0)) return false;
+    // The new window's indices the kept one holds.
+    const k0 = Math.max(0, s0 - s);
+    const k1 = Math.min(n, s0 + n0 - s);
+    if (k1 - k0 < n * KEPT_WHILE_MOVING) return false;
     // Logical x of a candle centre in the kept window to the new one, and a price's y.
     const m = PLOT_MARGIN;
+    const dpr = this.dpr;
     const sx = n0 / n;
     const tx = m - m * sx + (W / n) * (s0 - s);
     const sy = kept.span / state.span;
     const ty = m - m * sy + ((state.top - kept.top) * H) / state.span;
-    const r = this.dpr / this.heldDpr;
-    const left = Math.floor(m * this.dpr);
-    const right = Math.ceil((m + W) * this.dpr);
-    const e = tx * this.dpr - sx * r * this.off;
-    this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * this.dpr], left, right);
-    this.lastDraw = 'scaled';
+    const r = dpr / this.heldDpr;
+    const slot = W / n;
+    const left = Math.floor((k0 === 0 ? m : m + k0 * slot) * dpr);
+    const right = Math.ceil((k1 === n ? m + W : m + k1 * slot) * dpr);
+    const e = tx * dpr - sx * r * this.off;
+    this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
+    if (k0 > 0) this.target.withinColumns(0, left, () => paint(this.target, 0, k0));
+    if (k1 < n) this.target.withinColumns(right, this.targetCanvas.width, () => paint(this.target, k1, n));
+    this.lastDraw = 'moved';
     return true;
   }
 

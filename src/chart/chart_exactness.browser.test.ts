@@ -14,6 +14,8 @@ interface Moving {
   mean: number;
   /** The same against the state the frame before showed. */
   meanBefore: number;
+  /** The worst mean of a run of 8 device-pixel columns against the state drawn whole. */
+  columns: number;
 }
 
 interface Step {
@@ -82,6 +84,22 @@ function mean(a, b) {
   return sum / a.length;
 }
 
+// The worst mean channel difference of a run of 8 device-pixel columns, in a frame width
+// pixels wide: candles left out or misplaced show there, where the whole frame's mean hardly
+// moves.
+function worstColumns(a, b, width) {
+  const sums = new Float64Array(width);
+  for (let i = 0; i < a.length; i++) sums[Math.floor(i / 3) % width] += Math.abs(a[i] - b[i]);
+  const rows = a.length / 3 / width;
+  let m = 0;
+  for (let x = 0; x + 8 <= width; x++) {
+    let run = 0;
+    for (let k = 0; k < 8; k++) run += sums[x + k];
+    m = Math.max(m, run / 8 / rows / 3);
+  }
+  return m;
+}
+
 function pixelsOf(canvas) {
   return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
 }
@@ -121,6 +139,7 @@ window.run = (mode, count) => {
         step,
         how: surface.lastBodyDraw,
         mean: mean(seen, composite(whole)),
+        columns: worstColumns(seen, composite(whole), canvas.width),
         meanBefore: mean(seen, composite(before)),
       });
       shown = { ...state };
@@ -195,14 +214,17 @@ window.run = (mode, count) => {
 describe('a frame at rest through every shortcut, against the same state drawn whole', () => {
   const browser = bundledPage(ENTRY, '<!doctype html><html><body style="margin:0"></body></html>');
 
+  // While the fingers move: the worst mean of 8 neighbouring columns against the state drawn
+  // whole at the gesture's ratio. Three candles left out at the edge of 300 reach 7-14; at
+  // 1000 candles they are two device pixels wide, and the bound only catches a misplaced body.
   it.skipIf(skipsWithout(browser.chromium)).each([
-    ['trend', 300],
-    ['trend', 1000],
-    ['oscillation', 300],
-    ['oscillation', 1000],
-    ['fast', 300],
-    ['fast', 1000],
-  ])('%s, %i candles: every frame at rest within 8 levels', async (mode, count) => {
+    ['trend', 300, 6],
+    ['trend', 1000, 12],
+    ['oscillation', 300, 6],
+    ['oscillation', 1000, 12],
+    ['fast', 300, 6],
+    ['fast', 1000, 12],
+  ])('%s, %i candles: every frame at rest within 8 levels', async (mode, count, columnsWithin) => {
     type Run = { steps: Step[]; moving: Moving[] };
     const { steps, moving } = await browser
       .page()
@@ -210,12 +232,14 @@ describe('a frame at rest through every shortcut, against the same state drawn w
         mode,
         count,
       ] as [string, number]);
-    // The pan leaves the kept window and is drawn straight; the pinches zoom into it.
-    expect(moving.map((f) => f.how)).toEqual(['direct', 'direct', 'direct', 'scaled', 'scaled']);
+    // The pan and the pinches move and stretch the body kept at rest, and draw beside it what
+    // it does not hold.
+    expect(moving.map((f) => f.how)).toEqual(['whole', 'moved', 'moved', 'moved', 'moved']);
     for (const f of moving) {
       // Soft and a little off while zooming, but nearer the new state than the one before.
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore);
+      expect(f.columns, `${f.step} (${f.how}): the worst 8 columns`).toBeLessThan(columnsWithin);
     }
     expect(steps.length).toBe(15);
     // A window moved along at the same scale reuses the kept pixels, either way.
