@@ -24,6 +24,8 @@ vi.mock('./tab_screens', () => {
   return {
     monitorScreen: screen('monitor'),
     calendarScreen: screen('calendar'),
+    guideScreen: async () => ({ default: (await import('../guide_page/guide_page')).GuidePage }),
+    profileScreen: screen('me'),
     notificationSettingsScreen: screen('n'),
   };
 });
@@ -66,6 +68,6 @@ describe('MainPage', () => {
       'Guide',
       'Me',
     ]);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('📚 Guide');
   });
 });
