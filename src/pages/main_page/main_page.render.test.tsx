@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary } from '../../app';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
-import { AppErrorBoundary } from '../../app';
 import { startPhone } from '../../test_support/phone';
 import { MainPage } from './main_page';
 
