@@ -10,6 +10,7 @@ import { CacheSettings } from './services/cache_settings';
 import { MonitorSelectionStore } from './services/monitor_selection';
 import { installPriceAlerts } from './services/price_alert_feed';
 import { installAlertBanner } from './ui/alert_banner';
+import { afterFirstPaint } from './ui/first_paint';
 import './ui/theme.css';
 
 export { _CorvaneAppState, CorvaneApp } from './app';
@@ -41,10 +42,10 @@ export async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<CorvaneApp />);
-  void attachBackgroundMode();
+  void afterFirstPaint().then(attachBackgroundMode);
 }
 
-/** Leaving and returning reach background mode; it loads beside the first screen, not before. */
+/** Leaving and returning reach background mode; it loads once the first screen is up. */
 async function attachBackgroundMode(): Promise<void> {
   const [{ BackgroundModeService }, { MarketFeed, BACKOFF_MAX_MS }] = await Promise.all([
     import('./services/background_mode_service'),

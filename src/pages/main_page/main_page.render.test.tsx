@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary } from '../../app';
 import { PrefKeys, SecureKeys } from '../../config/prefs_keys';
 import { LanguageManager } from '../../l10n/app_localizations';
 import { startPhone } from '../../test_support/phone';
@@ -24,6 +25,11 @@ vi.mock('./tab_screens', () => {
   return {
     monitorScreen: screen('monitor'),
     calendarScreen: screen('calendar'),
+    guideScreen: async () => ({ default: (await import('../guide_page/guide_page')).GuidePage }),
+    // The me tab's code cannot be fetched (offline).
+    profileScreen: async () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    },
     notificationSettingsScreen: screen('n'),
   };
 });
@@ -66,6 +72,20 @@ describe('MainPage', () => {
       'Guide',
       'Me',
     ]);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('📚 Guide');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('📚 Guide');
+  });
+
+  it('shows a way back, not a blank screen, when the code of a tab cannot be loaded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <AppErrorBoundary>
+        <MainPage />
+      </AppErrorBoundary>,
+    );
+    await screen.findByText('monitor screen');
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.querySelector('h1')?.textContent).toBe('页面出错了');
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 });

@@ -7,14 +7,14 @@ import { chunkedScreen } from '../../ui/screen_loader';
 import { ScreenLoading } from '../../ui/screen_loading';
 import { readScrollPositions, restoreScrollPositions } from '../../ui/scroll_restore';
 import { useStateObject } from '../../ui/use_state_object';
-import { GuidePage } from '../guide_page/guide_page';
-import { ProfilePage } from '../profile_page/profile_page';
 import { _MainPageState } from './main_page_state';
-import { calendarScreen, monitorScreen } from './tab_screens';
+import { calendarScreen, guideScreen, monitorScreen, profileScreen } from './tab_screens';
 import './main_page.css';
 
 const MonitorTab = chunkedScreen(monitorScreen);
 const CalendarTab = chunkedScreen(calendarScreen);
+const GuideTab = chunkedScreen(guideScreen);
+const ProfileTab = chunkedScreen(profileScreen);
 
 interface Tab {
   label: 'monitor' | 'calendar' | 'guide' | 'me';
@@ -25,8 +25,8 @@ interface Tab {
 const tabs: readonly Tab[] = [
   { label: 'monitor', Icon: MonitorIcon, Screen: MonitorTab },
   { label: 'calendar', Icon: CalendarIcon, Screen: CalendarTab },
-  { label: 'guide', Icon: BookIcon, Screen: GuidePage },
-  { label: 'me', Icon: PersonIcon, Screen: ProfilePage },
+  { label: 'guide', Icon: BookIcon, Screen: GuideTab },
+  { label: 'me', Icon: PersonIcon, Screen: ProfileTab },
 ];
 
 export function MainPage() {

@@ -12,3 +12,11 @@ export const monitorScreen: ScreenLoader = rememberingLoader(() =>
 export const calendarScreen: ScreenLoader = rememberingLoader(() =>
   import('../calendar_page/calendar_page').then((m) => ({ default: m.CalendarPage as ComponentType })),
 );
+
+export const guideScreen: ScreenLoader = rememberingLoader(() =>
+  import('../guide_page/guide_page').then((m) => ({ default: m.GuidePage })),
+);
+
+export const profileScreen: ScreenLoader = rememberingLoader(() =>
+  import('../profile_page/profile_page').then((m) => ({ default: m.ProfilePage })),
+);

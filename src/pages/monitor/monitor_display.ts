@@ -276,9 +276,6 @@ export function recentAlerts(snapshot: JsonMap, english: boolean): RecentAlertsM
 
 // ---- texts ------------------------------------------------------------------------------------
 
-/** The paragraphs of the one-time risk notice, in order. */
-export const RISK_NOTICE_PARAGRAPHS = ['riskNotice1', 'riskNotice2', 'riskNotice3', 'riskNotice4'] as const;
-
 const RENDER_ERROR_LIMIT = 80;
 
 /** "错误: " and the error's text, cut to its first 80 characters. */

@@ -4,7 +4,12 @@ import { texts, useTexts } from '../../l10n/app_localizations';
 import { monitorTexts } from '../../l10n/catalog';
 import { dialogs } from '../../ui/dialog';
 import { requestDialog } from '../../ui/dialog_keys';
-import { RISK_NOTICE_PARAGRAPHS } from './monitor_display';
+
+/**
+ * The paragraphs of the one-time risk notice, in order. Kept here, not with the monitor's
+ * display rules: the notice is in the root's dialog table, which loads before the first screen.
+ */
+export const RISK_NOTICE_PARAGRAPHS = ['riskNotice1', 'riskNotice2', 'riskNotice3', 'riskNotice4'] as const;
 
 export interface RiskNoticeSource {
   _riskNoticeShowing: boolean;

@@ -1,6 +1,7 @@
 // The splash screen shown while the app checks its version and the stored sign-in.
 import { useTexts } from '../../l10n/app_localizations';
 import { splashTexts } from '../../l10n/catalog';
+import { afterFirstPaint } from '../../ui/first_paint';
 import { SystemUpdateIcon } from '../../ui/icons';
 import { useStateObject } from '../../ui/use_state_object';
 import { monitorScreen } from '../main_page/tab_screens';
@@ -8,7 +9,8 @@ import { _SplashPageState } from './splash_page_state';
 import './splash_page.css';
 
 export function SplashPage() {
-  const state = useStateObject(() => new _SplashPageState(monitorScreen));
+  // The monitor's code is fetched behind the splash once it shows, not in the way of its paint.
+  const state = useStateObject(() => new _SplashPageState(() => afterFirstPaint().then(monitorScreen)));
   const t = useTexts(splashTexts);
   return (
     <div className="c-page splash-page">
