@@ -52,7 +52,7 @@ const log = (line: string) => process.stderr.write(`${line}\n`);
  * Seconds the slowest steps took in a full run on the machine named in CONTRIBUTING.md; the
  * others say only how long they took.
  */
-const ABOUT_S: Partial<Record<string, number>> = { peer: 53, chart: 260 };
+const ABOUT_S: Partial<Record<string, number>> = { peer: 245, chart: 260 };
 
 /**
  * Says what a step does (and, where measured, about how long it takes), then a plain line
