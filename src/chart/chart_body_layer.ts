@@ -21,6 +21,8 @@ const KEPT_FROM_CANDLES = 80;
  * of the window; the rest is drawn straight.
  */
 const KEPT_WHILE_MOVING = 0.75;
+/** Device pixels the candles drawn straight beside a moved body reach over its edge. */
+const EDGE_PX = 2;
 /** Numbers kept per window index: open, high, low, close, then each line's value. */
 const CANDLE_FIELDS = 4;
 
@@ -172,7 +174,14 @@ export class ChartBodyLayer implements BodyLayer {
     const { start: s, count: n, plotWidth: W, plotHeight: H } = state;
     // The new window's indices the kept one holds.
     const k0 = Math.max(0, s0 - s);
-    const k1 = Math.min(n, s0 + n0 - s);
+    let k1 = Math.min(n, s0 + n0 - s);
+    // A candle that changed since (a live price while the finger is down) is drawn straight,
+    // with all after it.
+    for (let i = k0; i < k1; i++)
+      if (!this.sameAsKept(state, s + i)) {
+        k1 = i;
+        break;
+      }
     if (k1 - k0 < n * KEPT_WHILE_MOVING) return false;
     // Logical x of a candle centre in the kept window to the new one, and a price's y.
     const m = PLOT_MARGIN;
@@ -183,12 +192,19 @@ export class ChartBodyLayer implements BodyLayer {
     const ty = m - m * sy + ((state.top - kept.top) * H) / state.span;
     const r = dpr / this.heldDpr;
     const slot = W / n;
-    const left = Math.floor((k0 === 0 ? m : m + k0 * slot) * dpr);
-    const right = Math.ceil((k1 === n ? m + W : m + k1 * slot) * dpr);
+    // The kept pixels end a little inside the centres of the kept window's edge candles, where
+    // its lines end; the candles drawn straight begin before that, as far as a wick snapped to
+    // its device pixel can reach.
+    const beyond = 1 + Math.ceil(EDGE_PX / (slot * dpr));
+    const left = k0 === 0 ? Math.floor(m * dpr) : Math.ceil((m + (k0 + 0.5) * slot) * dpr) + EDGE_PX;
+    const right = k1 === n ? Math.ceil((m + W) * dpr) : Math.floor((m + (k1 - 0.5) * slot) * dpr) - EDGE_PX;
     const e = tx * dpr - sx * r * this.off;
     this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
-    if (k0 > 0) this.target.withinColumns(0, left, () => paint(this.target, 0, k0));
-    if (k1 < n) this.target.withinColumns(right, this.targetCanvas.width, () => paint(this.target, k1, n));
+    if (k0 > 0) this.target.withinColumns(0, left, () => paint(this.target, 0, Math.min(n, k0 + beyond)));
+    if (k1 < n)
+      this.target.withinColumns(right, this.targetCanvas.width, () =>
+        paint(this.target, Math.max(0, k1 - beyond), n),
+      );
     this.lastDraw = 'moved';
     return true;
   }
@@ -288,26 +304,34 @@ export class ChartBodyLayer implements BodyLayer {
     // The store was drawn under this frame's key, so the window and its lines are the same
     // length as what was kept.
     const spans: [number, number][] = [];
-    const { start, count, candles, values } = state;
-    const stride = CANDLE_FIELDS + values.length;
-    const kept = this.kept;
-    for (let i = 0; i < count; i++) {
-      const at = i * stride;
-      const c = candles[start + i];
-      let same =
-        Object.is(kept[at], c.open) &&
-        Object.is(kept[at + 1], c.high) &&
-        Object.is(kept[at + 2], c.low) &&
-        Object.is(kept[at + 3], c.close);
-      for (let k = 0; same && k < values.length; k++)
-        same = Object.is(kept[at + CANDLE_FIELDS + k], values[k][start + i]);
-      if (same) continue;
+    for (let i = 0; i < state.count; i++) {
+      if (this.sameAsKept(state, state.start + i)) continue;
       const { left, right } = state.reach(i);
       const last = spans[spans.length - 1];
       if (last && left <= last[1]) last[1] = Math.max(last[1], right);
       else spans.push([left, right]);
     }
     return spans;
+  }
+
+  /** Whether series index j has the inputs the store was drawn from (false outside them). */
+  private sameAsKept(state: BodyState, j: number): boolean {
+    const { candles, values } = state;
+    const stride = CANDLE_FIELDS + values.length;
+    const at = (j - this.keptStart) * stride;
+    const kept = this.kept;
+    if (at < 0 || at + stride > kept.length) return false;
+    const c = candles[j];
+    if (
+      !Object.is(kept[at], c.open) ||
+      !Object.is(kept[at + 1], c.high) ||
+      !Object.is(kept[at + 2], c.low) ||
+      !Object.is(kept[at + 3], c.close)
+    )
+      return false;
+    for (let k = 0; k < values.length; k++)
+      if (!Object.is(kept[at + CANDLE_FIELDS + k], values[k][j])) return false;
+    return true;
   }
 
   private keep(state: BodyState): void {

@@ -14,6 +14,8 @@ interface Moving {
   mean: number;
   /** The same against the state the frame before showed. */
   meanBefore: number;
+  /** Whether the window differs from the one the frame before showed. */
+  windowMoved: boolean;
   /** The worst mean of a run of 8 device-pixel columns against the state drawn whole. */
   columns: number;
 }
@@ -140,7 +142,9 @@ window.run = (mode, count) => {
         how: surface.lastBodyDraw,
         mean: mean(seen, composite(whole)),
         columns: worstColumns(seen, composite(whole), canvas.width),
+
         meanBefore: mean(seen, composite(before)),
+        windowMoved: shown.start !== state.start || shown.count !== state.count,
       });
       shown = { ...state };
       return;
@@ -206,6 +210,15 @@ window.run = (mode, count) => {
   frame('window back one');
   state.start -= 1;
   frame('window back again');
+  // A live price while a finger rests on the chart at the newest candle.
+  state.start = TOTAL - state.count;
+  frame('back at the newest');
+  surface.setMoving(true);
+  frame('finger down', false);
+  // Within the candle's range, which a live price beyond it stretched 40 up: the scale stays.
+  live(c.high + 20);
+  frame('live price, finger down', false);
+  surface.setMoving(false);
   surface.dispose();
   return { steps, moving };
 };
@@ -232,19 +245,18 @@ describe('a frame at rest through every shortcut, against the same state drawn w
         mode,
         count,
       ] as [string, number]);
-    // The pan and the pinches move and stretch the body kept at rest, and draw beside it what
-    // it does not hold.
-    expect(moving.map((f) => f.how)).toEqual(['whole', 'moved', 'moved', 'moved', 'moved']);
+    // Each gesture's first frame draws a body at its ratio; the next move and stretch it, and
+    // draw beside it, straight, what it does not hold or what changed since.
+    expect(moving.map((f) => f.how)).toEqual(['whole', 'moved', 'moved', 'moved', 'moved', 'whole', 'moved']);
     for (const f of moving) {
       // Soft and a little off while zooming, but nearer the new state than the one before.
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
-      expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore);
+      if (f.windowMoved) expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(f.meanBefore);
       expect(f.columns, `${f.step} (${f.how}): the worst 8 columns`).toBeLessThan(columnsWithin);
     }
-    expect(steps.length).toBe(15);
-    // A window moved along at the same scale reuses the kept pixels, either way.
+    expect(steps.length).toBe(16);
     // A window moved along at the same scale, either way, reuses the kept pixels; the seeded
-    // series keeps its scale through these four.
+    // series keeps its scale through these.
     expect(steps.filter((s) => s.how === 'shifted').map((s) => s.step)).toEqual([
       'shift 1',
       'shift 2',
