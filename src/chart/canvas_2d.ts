@@ -29,9 +29,8 @@ export const MAX_CACHED_TEXTS = 512;
  */
 export class Canvas2DChartCanvas implements ChartCanvas {
   private dpr = 1;
-  /** Device pixels the frame's drawing is moved by: its own first column, then offsetDeviceX. */
+  /** Device pixels the frame's drawing is moved by, so its own first column is the store's. */
   private frameX = 0;
-  private offsetX = 0;
   /** A merged stroke path is open and not yet painted. */
   private stroking = false;
   private strokeColor = 0;
@@ -52,7 +51,6 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     const ctx = this.ctx;
     this.dpr = dpr > 0 ? dpr : 1;
     this.frameX = 0;
-    this.offsetX = 0;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.save();
@@ -86,8 +84,7 @@ export class Canvas2DChartCanvas implements ChartCanvas {
 
   offsetDeviceX(dx: number): void {
     this.flush();
-    this.offsetX = Math.round(dx);
-    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, this.frameX + this.offsetX, 0);
+    this.ctx.setTransform(this.dpr, 0, 0, this.dpr, this.frameX + Math.round(dx), 0);
   }
 
   /**
