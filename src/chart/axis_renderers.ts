@@ -6,6 +6,7 @@ import {
   candleTimeText,
   clamp,
   fmt,
+  GRID_LINE_WIDTH,
   isMultiDay,
   PLOT_MARGIN,
   type PlotRect,
@@ -30,11 +31,11 @@ const AXIS_TEXT_HEIGHT = 11;
 export function drawGrid(canvas: ChartCanvas, W: number, H: number, R: number, bottom: number): void {
   for (let k = 0; k <= 5; k++) {
     const y = PLOT_MARGIN + (H * k) / 5;
-    canvas.line(PLOT_MARGIN, y, R, y, GRID, 0.5);
+    canvas.line(PLOT_MARGIN, y, R, y, GRID, GRID_LINE_WIDTH);
   }
   for (let k = 0; k <= 4; k++) {
     const x = PLOT_MARGIN + (W * k) / 4;
-    canvas.line(x, PLOT_MARGIN, x, bottom, GRID, 0.5);
+    canvas.line(x, PLOT_MARGIN, x, bottom, GRID, GRID_LINE_WIDTH);
   }
 }
 

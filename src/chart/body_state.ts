@@ -14,9 +14,12 @@ type PainterCandleLike = BodyState['candles'][number];
  */
 export const LINE_PIECE = 16;
 
-/** The window index where the line piece holding window index i begins, for a window at s. */
-export function pieceStart(s: number, i: number): number {
-  return Math.max(0, i - ((s + i) % LINE_PIECE));
+/**
+ * The window index where the line piece holding window index i begins, for a window at s; no
+ * further left than `lo` (the window's first index, or its run-in's).
+ */
+export function pieceStart(s: number, i: number, lo = 0): number {
+  return Math.max(lo, i - ((s + i) % LINE_PIECE));
 }
 
 /** The window index where the next line piece after the one beginning at p0 begins. */
@@ -26,6 +29,19 @@ export function nextPiece(s: number, p0: number): number {
 
 /** Beyond a body piece's own reach: the widest stroke's half width, a miter join, anti-aliasing. */
 const BODY_MARGIN = 6;
+
+/**
+ * Window indices left of the window that the kept body draws too, its run-in: from a whole
+ * line piece's start at least far enough out that nothing drawn further left can reach the
+ * plot. The lines then run in from beyond the plot's left edge (which cuts them) instead of
+ * starting at the first candle, so every piece is the same whole path in every window, and a
+ * window moved on by a candle finds its left edge already drawn.
+ */
+export function runIn(s: number, n: number, W: number): number {
+  const beyond = Math.ceil((BODY_MARGIN + 2) / (W / n)) + 1;
+  const first = Math.max(0, s - beyond);
+  return s - Math.max(0, first - (first % LINE_PIECE));
+}
 
 export /** What one paint works out once and each of its parts reads. */
 interface Frame {
@@ -52,6 +68,7 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
   const step = n > 1 ? lineX(1, n, W) - lineX(0, n, W) : W;
   const index = (x: number, size: number) => (x - PLOT_MARGIN) / size;
   const look = `${mode}|${f.size.width}x${f.size.height}|${drawn}`;
+  const lead = runIn(s, n, W);
   return {
     key: `${look}|${s}|${n}|${f.scale.top}|${f.scale.span}`,
     look,
@@ -61,6 +78,7 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
     plotHeight: f.plot.H,
     start: s,
     count: n,
+    lead,
     candles,
     values: lines.filter((v) => v.length > 0),
     // A candle fills its slot at most; a line piece runs to its neighbours' points. The margin
@@ -74,9 +92,12 @@ export function bodyState(mode: string, candles: readonly PainterCandleLike[], f
       const x1 = right + BODY_MARGIN;
       const from = Math.min(Math.floor(index(x0, slot)) - 1, Math.floor(index(x0, step)));
       const to = Math.max(Math.ceil(index(x1, slot)) + 1, Math.ceil(index(x1, step)) + 1);
-      const a = clamp(from, 0, n);
-      const b = clamp(to, 0, n);
-      return { from: pieceStart(s, a), to: b <= 0 ? 0 : Math.min(n, nextPiece(s, pieceStart(s, b - 1))) };
+      const a = clamp(from, -lead, n);
+      const b = clamp(to, -lead, n);
+      return {
+        from: pieceStart(s, a, -lead),
+        to: b <= -lead ? -lead : Math.min(n, nextPiece(s, pieceStart(s, b - 1, -lead))),
+      };
     },
   };
 }

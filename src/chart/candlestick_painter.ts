@@ -17,10 +17,11 @@ import {
   priceTagBox,
   valueTagBox,
 } from './axis_renderers';
-import { bodyState, type Frame, nextPiece, pieceStart } from './body_state';
+import { bodyState, type Frame, nextPiece, pieceStart, runIn } from './body_state';
 import { drawCandles } from './candle_renderer';
 import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
+  bodyCutPx,
   candleIndexAt,
   clamp,
   clampWindow,
@@ -209,11 +210,16 @@ export class _CandlestickPainter {
     if (price !== null && Number.isFinite(price))
       drawPriceLine(canvas, plot, frame.toY(price), this.price(price), margin.price ?? undefined);
 
+    const dpr = canvas.devicePixelRatio;
     if (body)
       body.draw(bodyState(this.mode, this.candles, frame), (c, from, to) =>
         this.drawBody(c, frame, from, to),
       );
-    else this.drawBody(canvas, frame, 0, n);
+    else if (canvas.clearColumns && canvas.offsetDeviceX && dpr !== undefined && dpr > 0) {
+      // Drawn as a kept body draws it, with its run-in, cut at the plot's edge.
+      this.drawBody(canvas, frame, -runIn(s, n, W), n);
+      canvas.clearColumns(0, bodyCutPx(dpr));
+    } else this.drawBody(canvas, frame, 0, n);
 
     this.drawOverlay(canvas, frame, tags, margin);
   }
@@ -245,7 +251,8 @@ export class _CandlestickPainter {
   /**
    * The candles and the mode's lines of window indices [from, to), each at its place in the
    * whole window: a stretch drawn alone matches the full paint wherever no left-out index
-   * reaches (see bodyState).
+   * reaches (see bodyState). A negative `from` draws that much of the run-in left of the
+   * window too (see runIn).
    */
   private drawBody(canvas: ChartCanvas, f: Frame, from: number, to: number): void {
     const { s, toY, lines } = f;
@@ -260,7 +267,7 @@ export class _CandlestickPainter {
     // The lines in pieces from multiples of LINE_PIECE of the series index, each reaching the
     // next piece's first point: a stretch redrawn alone, or a window moved on by a candle,
     // draws the very paths the whole drawing does.
-    for (let p0 = pieceStart(s, from); p0 < to; p0 = nextPiece(s, p0)) {
+    for (let p0 = pieceStart(s, from, Math.min(0, from)); p0 < to; p0 = nextPiece(s, p0)) {
       const p1 = Math.min(n, nextPiece(s, p0) + 1);
       const m = p1 - p0;
       if (m <= 1) continue;

@@ -28,6 +28,11 @@ export interface ChartCanvas {
    * Optional: a canvas that merges nothing has nothing to end.
    */
   endPath?(): void;
+  /**
+   * Clears device-pixel columns [x0, x1) of all drawing so far. Optional: where it exists, the
+   * body runs in from left of the plot and is cut at its edge.
+   */
+  clearColumns?(x0: number, x1: number): void;
   /** Restricts all later drawing of this frame to the rectangle. */
   clipRect(x: number, y: number, w: number, h: number): void;
   /** A straight line with butt ends. */
@@ -70,6 +75,11 @@ export interface BodyState {
   /** The window: series index of its first candle, and its length. */
   readonly start: number;
   readonly count: number;
+  /**
+   * Window indices left of the window drawn with it into a kept body (negative indices
+   * -lead .. -1), which the plot's left edge cuts off: see runIn.
+   */
+  readonly lead: number;
   readonly candles: readonly { open: number; high: number; low: number; close: number }[];
   /** The lines the body draws, indexed as the candles are. */
   readonly values: readonly (readonly number[])[];

@@ -6,7 +6,7 @@
 import { nextPiece, pieceStart } from './body_state';
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
-import { PLOT_MARGIN, windowOffsetPx } from './chart_geometry';
+import { bodyCutPx, PLOT_MARGIN, windowOffsetPx } from './chart_geometry';
 
 /** Beyond this share of the plot's width changed, one full redraw costs less than the pieces. */
 const MOST_OF_THE_WIDTH = 0.4;
@@ -40,8 +40,11 @@ export class ChartBodyLayer implements BodyLayer {
   /** The key without the window's start: equal when a window only moved along the series. */
   private shape = '';
   private held = false;
-  /** The series index the kept inputs and pixels start at. */
+  /** The series index the store's window starts at. */
+  private heldStart = 0;
+  /** The series index the kept inputs start at (the run-in's first), and how many there are. */
   private keptStart = 0;
+  private keptCount = 0;
   /**
    * After a shift, the window indices whose pixels the moved store cannot hold: [0, left) with
    * everything left of them, and [right, count) with everything right of them.
@@ -93,11 +96,10 @@ export class ChartBodyLayer implements BodyLayer {
         this.key = '';
         this.shape = '';
         this.redrawAll(state, paint);
-        this.target.drawLayer(this.store, -this.off);
+        this.target.drawLayer(this.store, -this.off, bodyCutPx(this.dpr));
         return;
       }
-      this.lastDraw = 'direct';
-      paint(this.target, 0, state.count);
+      this.paintDirect(state, paint);
       return;
     }
     if (state.count < KEPT_FROM_CANDLES) {
@@ -105,8 +107,7 @@ export class ChartBodyLayer implements BodyLayer {
       // always comes out of the same blending, to the last level.
       this.key = '';
       this.held = false;
-      this.lastDraw = 'direct';
-      paint(this.target, 0, state.count);
+      this.paintDirect(state, paint);
       return;
     }
     const key = `${state.key}|${this.dpr}|${this.targetCanvas.width}x${this.targetCanvas.height}`;
@@ -119,7 +120,14 @@ export class ChartBodyLayer implements BodyLayer {
     }
     if (!this.held) this.redrawAll(state, paint);
     else this.redrawChanged(state, paint);
-    this.target.drawLayer(this.store, -this.off);
+    this.target.drawLayer(this.store, -this.off, bodyCutPx(this.dpr));
+  }
+
+  /** The body straight onto the frame, run-in and all, cut at the plot's edge as a store is. */
+  private paintDirect(state: BodyState, paint: Paint): void {
+    this.lastDraw = 'direct';
+    paint(this.target, -state.lead, state.count);
+    this.target.clearColumns(0, bodyCutPx(this.dpr));
   }
 
   /**
@@ -130,11 +138,10 @@ export class ChartBodyLayer implements BodyLayer {
    */
   private shiftStore(state: BodyState): boolean {
     const n = state.count;
-    const d = state.start - this.keptStart;
-    const stride = CANDLE_FIELDS + state.values.length;
-    if (d === 0 || Math.abs(d) >= n || this.kept.length !== stride * n) return false;
+    const d = state.start - this.heldStart;
+    if (d === 0 || Math.abs(d) >= n) return false;
     const at = (s: number) => windowOffsetPx(s, n, state.plotWidth, this.dpr);
-    const dx = at(this.keptStart) - at(state.start);
+    const dx = at(this.heldStart) - at(state.start);
     if (Math.abs(dx) > this.store.width * MOST_OF_THE_WIDTH) return false;
     // The store keeps its pixels where they are and the frame takes them from further along,
     // while the new window's body fits in it; else the pixels move into the spare store.
@@ -149,12 +156,12 @@ export class ChartBodyLayer implements BodyLayer {
       this.layer = spare.adapter;
       this.off = 0;
     }
-    if (d > 0) this.kept.copyWithin(0, d * stride);
-    else this.kept.copyWithin(-d * stride, 0, (n + d) * stride);
-    // The first and last pieces of the old window's lines end at its edges, and the pixels
-    // beyond them came from candles that left: both edges are drawn again.
-    this.edges = d > 0 ? { left: 1, right: n - d - 1, dx } : { left: 1 - d, right: n - 1, dx };
-    this.keptStart = state.start;
+    // The kept inputs still describe the pixels of their series indices, which moved along.
+    // The last piece of the old window's lines ends at its end, and the pixels beyond it came
+    // from candles that left: that edge is drawn again. The old run-in holds the new one when
+    // the window moved on; moved back, the new candles on the left are drawn too.
+    this.edges = d > 0 ? { left: 0, right: n - d - 1, dx } : { left: 1 - d, right: n - 1, dx };
+    this.heldStart = state.start;
     this.heldState = state;
     return true;
   }
@@ -200,7 +207,10 @@ export class ChartBodyLayer implements BodyLayer {
     const right = k1 === n ? Math.ceil((m + W) * dpr) : Math.floor((m + (k1 - 0.5) * slot) * dpr) - EDGE_PX;
     const e = tx * dpr - sx * r * this.off;
     this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
-    if (k0 > 0) this.target.withinColumns(0, left, () => paint(this.target, 0, Math.min(n, k0 + beyond)));
+    if (k0 > 0)
+      this.target.withinColumns(bodyCutPx(dpr), left, () =>
+        paint(this.target, -state.lead, Math.min(n, k0 + beyond)),
+      );
     if (k1 < n)
       this.target.withinColumns(right, this.targetCanvas.width, () =>
         paint(this.target, Math.max(0, k1 - beyond), n),
@@ -215,7 +225,7 @@ export class ChartBodyLayer implements BodyLayer {
     if (this.store.height !== height) this.store.height = height;
     this.layer.beginFrame(this.dpr);
     try {
-      paint(this.layer, 0, state.count);
+      paint(this.layer, -state.lead, state.count);
     } finally {
       this.layer.endFrame();
     }
@@ -260,8 +270,10 @@ export class ChartBodyLayer implements BodyLayer {
       // and a path's anti-aliasing depends on all of it.
       const { start: s, count: n } = state;
       const end = this.store.width / this.dpr;
-      const leftEnd = Math.min(n - 1, nextPiece(s, pieceStart(s, edges.left - 1)));
-      spans.push([0, Math.min(end, state.reach(leftEnd).right)]);
+      if (edges.left > 0) {
+        const leftEnd = Math.min(n - 1, nextPiece(s, pieceStart(s, edges.left - 1)));
+        spans.push([0, Math.min(end, state.reach(leftEnd).right)]);
+      }
       // What lay right of the old window's end moved at most dx further; the columns it
       // left are clear already.
       const last = state.reach(n - 1).right + Math.max(0, edges.dx) / this.dpr;
@@ -304,7 +316,7 @@ export class ChartBodyLayer implements BodyLayer {
     // The store was drawn under this frame's key, so the window and its lines are the same
     // length as what was kept.
     const spans: [number, number][] = [];
-    for (let i = 0; i < state.count; i++) {
+    for (let i = -state.lead; i < state.count; i++) {
       if (this.sameAsKept(state, state.start + i)) continue;
       const { left, right } = state.reach(i);
       const last = spans[spans.length - 1];
@@ -318,9 +330,10 @@ export class ChartBodyLayer implements BodyLayer {
   private sameAsKept(state: BodyState, j: number): boolean {
     const { candles, values } = state;
     const stride = CANDLE_FIELDS + values.length;
+    if (j < this.keptStart || j >= this.keptStart + this.keptCount) return false;
     const at = (j - this.keptStart) * stride;
     const kept = this.kept;
-    if (at < 0 || at + stride > kept.length) return false;
+    if (at + stride > kept.length) return false;
     const c = candles[j];
     if (
       !Object.is(kept[at], c.open) ||
@@ -335,8 +348,12 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   private keep(state: BodyState): void {
-    const { start, count, candles, values } = state;
+    const { candles, values } = state;
+    const start = state.start - state.lead;
+    const count = state.count + state.lead;
+    this.heldStart = state.start;
     this.keptStart = start;
+    this.keptCount = count;
     const stride = CANDLE_FIELDS + values.length;
     if (this.kept.length !== stride * count) this.kept = new Float64Array(stride * count);
     const kept = this.kept;

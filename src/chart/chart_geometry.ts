@@ -125,6 +125,20 @@ export function windowOffsetPx(s: number, n: number, W: number, dpr: number): nu
   return Math.round(s * (W / n) * dpr);
 }
 
+/** Width of the grid's lines, logical pixels. */
+export const GRID_LINE_WIDTH = 0.5;
+
+/**
+ * The first device-pixel column the body shows in: that of the plot's left grid line, snapped
+ * as the canvas snaps a vertical line, so its run-in (see runIn) ends under that line. Left of
+ * it nothing is drawn before the body, so the run-in is cut by clearing whole columns there,
+ * which leaves every pixel right of them as the uncut drawing made it.
+ */
+export function bodyCutPx(dpr: number): number {
+  const dw = Math.max(1, Math.round(GRID_LINE_WIDTH * dpr));
+  return Math.round(PLOT_MARGIN * dpr - dw / 2);
+}
+
 /**
  * x of window index i for the lines and time labels: the centre of candle i, so a line's point
  * stands on its own candle and the newest value reaches the newest candle.
