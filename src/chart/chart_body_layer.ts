@@ -63,6 +63,8 @@ export class ChartBodyLayer implements BodyLayer {
   private heldDpr = 1;
   /** How the last frame got its body, for checks and benchmarks. */
   lastDraw: 'direct' | 'whole' | 'changed' | 'kept' | 'moved' | 'shifted' = 'direct';
+  /** The device-pixel columns of the frame the last frame drew the store anew in. */
+  lastRedrawn: [number, number][] = [];
 
   constructor(
     /** The frame's canvas: the body is drawn or copied onto it. */
@@ -86,6 +88,7 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   draw(state: BodyState, paint: Paint): void {
+    this.lastRedrawn = [];
     if (this.moving) {
       // The body kept at rest is at the full ratio: moving it at the gesture's would resample
       // all of it every frame, so the gesture's first frame draws one at its own ratio.
@@ -236,6 +239,7 @@ export class ChartBodyLayer implements BodyLayer {
     this.heldState = state;
     this.heldDpr = this.dpr;
     this.lastDraw = 'whole';
+    this.lastRedrawn = [[0, width]];
   }
 
   private drawable(what: string): Drawable {
@@ -307,6 +311,7 @@ export class ChartBodyLayer implements BodyLayer {
         scratch.adapter.endFrame();
       }
       this.layer.copyColumns(scratch.canvas, s0 + this.off, x0 + this.off, x1 + this.off);
+      this.lastRedrawn.push([x0, x1]);
     }
     this.keep(state);
   }

@@ -25,6 +25,8 @@ interface Step {
   how: string;
   /** The worst channel of any pixel, levels of 255, against the state drawn whole. */
   worst: number;
+  /** The leftmost device column the frame drew its kept body anew in, as a share of the width. */
+  redrawnFrom: number;
   /** The same against the body painted straight onto the frame, with no kept body at all. */
   worstStraight: number;
   opaque: number;
@@ -155,6 +157,7 @@ window.run = (mode, count) => {
     steps.push({
       step,
       how: surface.lastBodyDraw,
+      redrawnFrom: Math.min(1, ...surface.lastBodyRedrawn.map(([x0]) => x0 / canvas.width)),
       worst: worst(seen, composite(drawnWhole(series, state, true))),
       worstStraight: worst(seen, composite(drawnWhole(series, state, false))),
       opaque,
@@ -264,6 +267,10 @@ describe('a frame at rest through every shortcut, against the same state drawn w
       'window back one',
       'window back again',
     ]);
+    // The window moved on by a candle: its left edge was drawn already, with the lines' run-in,
+    // and only its newest line piece and candle are drawn again.
+    for (const s of steps.filter((s) => s.how === 'shifted' && s.step.startsWith('shift')))
+      expect(s.redrawnFrom, `${s.step}: redrawn from`).toBeGreaterThan(0.5);
     for (const s of steps) {
       expect(s.opaque, s.step).toBeGreaterThan(10_000);
       expect(s.worst, `${s.step} (${s.how})`).toBeLessThanOrEqual(8);

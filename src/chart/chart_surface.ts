@@ -150,6 +150,11 @@ export class ChartSurface {
     return this.body?.lastDraw ?? 'none';
   }
 
+  /** The device-pixel columns the last frame drew its kept body anew in, for checks. */
+  get lastBodyRedrawn(): readonly [number, number][] {
+    return this.body?.lastRedrawn ?? [];
+  }
+
   /** The 2D context, for pixel checks. */
   get context(): CanvasRenderingContext2D {
     return this.ctx;
