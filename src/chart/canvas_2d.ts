@@ -158,17 +158,17 @@ export class Canvas2DChartCanvas implements ChartCanvas {
 
   /**
    * Puts a backing store of the same size over what is drawn so far, pixel for pixel, moved dx
-   * device pixels sideways, from device column x0 on. The whole store, clipped: copying part
-   * of it measured twice as slow in software rasterising.
+   * device pixels sideways, within device columns [x0, x1). The whole store, clipped: copying
+   * part of it measured twice as slow in software rasterising.
    */
-  drawLayer(source: CanvasImageSource, dx = 0, x0 = 0): void {
+  drawLayer(source: CanvasImageSource, dx = 0, x0 = 0, x1 = this.ctx.canvas.width): void {
     this.flush();
     const ctx = this.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (x0 > 0) {
+    if (x0 > 0 || x1 < ctx.canvas.width) {
       ctx.beginPath();
-      ctx.rect(x0, 0, ctx.canvas.width - x0, ctx.canvas.height);
+      ctx.rect(x0, 0, x1 - x0, ctx.canvas.height);
       ctx.clip();
     }
     ctx.drawImage(source, dx, 0);

@@ -206,10 +206,19 @@ export class ChartBodyLayer implements BodyLayer {
     // its lines end; the candles drawn straight begin before that, as far as a wick snapped to
     // its device pixel can reach.
     const beyond = 1 + Math.ceil(EDGE_PX / (slot * dpr));
-    const left = k0 === 0 ? Math.floor(m * dpr) : Math.ceil((m + (k0 + 0.5) * slot) * dpr) + EDGE_PX;
+    const left = k0 === 0 ? bodyCutPx(dpr) : Math.ceil((m + (k0 + 0.5) * slot) * dpr) + EDGE_PX;
     const right = k1 === n ? Math.ceil((m + W) * dpr) : Math.floor((m + (k1 - 0.5) * slot) * dpr) - EDGE_PX;
-    const e = tx * dpr - sx * r * this.off;
-    this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
+    if (n === n0 && r === 1 && state.span === kept.span && state.top === kept.top) {
+      // The same scale: the kept pixels are the new window's moved by a whole number of device
+      // pixels (see windowOffsetPx), and a plain copy shows them exactly. Filtered at a
+      // fraction of a pixel, as a changed scale must be, the copy measured 2 ms of a 3.5 ms
+      // frame at 300 candles, the plain one a tenth of that.
+      const at = (start: number) => windowOffsetPx(start, n, W, dpr);
+      this.target.drawLayer(this.store, at(s0) - at(s) - this.off, left, right);
+    } else {
+      const e = tx * dpr - sx * r * this.off;
+      this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
+    }
     if (k0 > 0)
       this.target.withinColumns(bodyCutPx(dpr), left, () =>
         paint(this.target, -state.lead, Math.min(n, k0 + beyond)),

@@ -251,6 +251,10 @@ describe('a frame at rest through every shortcut, against the same state drawn w
     // Each gesture's first frame draws a body at its ratio; the next move and stretch it, and
     // draw beside it, straight, what it does not hold or what changed since.
     expect(moving.map((f) => f.how)).toEqual(['whole', 'moved', 'moved', 'moved', 'moved', 'whole', 'moved']);
+    // A pan at an unchanged price scale moves the kept pixels by whole device pixels: exact but
+    // for the candles drawn straight beside them.
+    for (const f of moving.filter((f) => f.step === 'pan' && f.how === 'moved'))
+      expect(f.mean, 'pan (moved)').toBeLessThan(0.05);
     for (const f of moving) {
       // Soft and a little off while zooming, but nearer the new state than the one before.
       expect(f.mean, `${f.step} (${f.how})`).toBeLessThan(12);
