@@ -184,6 +184,7 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     [a, d, e, f]: readonly [number, number, number, number],
     x0: number,
     x1: number,
+    nearest = false,
   ): void {
     this.flush();
     const ctx = this.ctx;
@@ -193,6 +194,7 @@ export class Canvas2DChartCanvas implements ChartCanvas {
     ctx.rect(x0, 0, x1 - x0, ctx.canvas.height);
     ctx.clip();
     ctx.setTransform(a, 0, 0, d, e, f);
+    if (nearest) ctx.imageSmoothingEnabled = false;
     ctx.drawImage(source, 0, 0);
     ctx.restore();
   }

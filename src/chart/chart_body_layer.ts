@@ -21,6 +21,11 @@ const KEPT_FROM_CANDLES = 80;
  * of the window; the rest is drawn straight.
  */
 const KEPT_WHILE_MOVING = 0.75;
+/**
+ * Candles at least this many device pixels apart survive a moved body's pixels taken from the
+ * nearest of the kept ones; closer ones would be dropped whole, and are filtered.
+ */
+const NEAREST_FROM_PX = 1.5;
 /** Device pixels the candles drawn straight beside a moved body reach over its edge. */
 const EDGE_PX = 2;
 /** Numbers kept per window index: open, high, low, close, then each line's value. */
@@ -217,7 +222,8 @@ export class ChartBodyLayer implements BodyLayer {
       this.target.drawLayer(this.store, at(s0) - at(s) - this.off, left, right);
     } else {
       const e = tx * dpr - sx * r * this.off;
-      this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right);
+      const nearest = slot * dpr >= NEAREST_FROM_PX;
+      this.target.drawLayerScaled(this.store, [sx * r, sy * r, e, ty * dpr], left, right, nearest);
     }
     if (k0 > 0)
       this.target.withinColumns(bodyCutPx(dpr), left, () =>
