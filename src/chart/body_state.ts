@@ -38,9 +38,17 @@ const BODY_MARGIN = 6;
  * window moved on by a candle finds its left edge already drawn.
  */
 export function runIn(s: number, n: number, W: number): number {
-  const beyond = Math.ceil((BODY_MARGIN + 2) / (W / n)) + 1;
-  const first = Math.max(0, s - beyond);
+  const first = s - straightRunIn(s, n, W);
   return s - Math.max(0, first - (first % LINE_PIECE));
+}
+
+/**
+ * The run-in of a body drawn straight onto the frame: only as far out as can reach the plot,
+ * since no later frame reuses its pixels. A small window would otherwise draw half as many
+ * candles again to reach a whole line piece.
+ */
+export function straightRunIn(s: number, n: number, W: number): number {
+  return Math.min(s, Math.ceil((BODY_MARGIN + 2) / (W / n)) + 1);
 }
 
 export /** What one paint works out once and each of its parts reads. */

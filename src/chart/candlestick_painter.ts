@@ -17,7 +17,7 @@ import {
   priceTagBox,
   valueTagBox,
 } from './axis_renderers';
-import { bodyState, type Frame, nextPiece, pieceStart, runIn } from './body_state';
+import { bodyState, type Frame, nextPiece, pieceStart, straightRunIn } from './body_state';
 import { drawCandles } from './candle_renderer';
 import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
@@ -217,7 +217,7 @@ export class _CandlestickPainter {
       );
     else if (canvas.clearColumns && canvas.offsetDeviceX && dpr !== undefined && dpr > 0) {
       // Drawn as a kept body draws it, with its run-in, cut at the plot's edge.
-      this.drawBody(canvas, frame, -runIn(s, n, W), n);
+      this.drawBody(canvas, frame, -straightRunIn(s, n, W), n);
       canvas.clearColumns(0, bodyCutPx(dpr));
     } else this.drawBody(canvas, frame, 0, n);
 

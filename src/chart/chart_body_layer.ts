@@ -3,7 +3,7 @@
 // drawn again, and the kept body goes onto the frame in one copy. A window moved on by a few
 // candles at the same scale moves the kept pixels by whole device pixels and draws only its
 // edges.
-import { nextPiece, pieceStart } from './body_state';
+import { nextPiece, pieceStart, straightRunIn } from './body_state';
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
 import { bodyCutPx, PLOT_MARGIN, windowOffsetPx } from './chart_geometry';
@@ -134,7 +134,7 @@ export class ChartBodyLayer implements BodyLayer {
   /** The body straight onto the frame, run-in and all, cut at the plot's edge as a store is. */
   private paintDirect(state: BodyState, paint: Paint): void {
     this.lastDraw = 'direct';
-    paint(this.target, -state.lead, state.count);
+    paint(this.target, -straightRunIn(state.start, state.count, state.plotWidth), state.count);
     this.target.clearColumns(0, bodyCutPx(this.dpr));
   }
 
@@ -227,7 +227,7 @@ export class ChartBodyLayer implements BodyLayer {
     }
     if (k0 > 0)
       this.target.withinColumns(bodyCutPx(dpr), left, () =>
-        paint(this.target, -state.lead, Math.min(n, k0 + beyond)),
+        paint(this.target, -straightRunIn(s, n, W), Math.min(n, k0 + beyond)),
       );
     if (k1 < n)
       this.target.withinColumns(right, this.targetCanvas.width, () =>
