@@ -1,8 +1,8 @@
 // Keeps the chart's body (candles and lines, most of a frame's rasterising) in a backing store
 // of its own between frames. A live price moves one candle: only that candle's columns are
 // drawn again, and the kept body goes onto the frame in one copy. A window moved on by a few
-// candles at the same scale moves the kept pixels by whole device pixels and draws only its
-// edges.
+// candles at the same scale moves the kept pixels by whole device pixels and draws only the
+// edge the new candles came in at.
 import { nextPiece, pieceStart, straightRunIn } from './body_state';
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
@@ -93,7 +93,7 @@ export class ChartBodyLayer implements BodyLayer {
   }
 
   draw(state: BodyState, paint: Paint): void {
-    this.lastRedrawn = [];
+    this.lastRedrawn.length = 0;
     if (this.moving) {
       // The body kept at rest is at the full ratio: moving it at the gesture's would resample
       // all of it every frame, so the gesture's first frame draws one at its own ratio.
@@ -254,7 +254,7 @@ export class ChartBodyLayer implements BodyLayer {
     this.heldState = state;
     this.heldDpr = this.dpr;
     this.lastDraw = 'whole';
-    this.lastRedrawn = [[0, width]];
+    this.lastRedrawn.push([0, width]);
   }
 
   private drawable(what: string): Drawable {

@@ -144,7 +144,6 @@ window.run = (mode, count) => {
         how: surface.lastBodyDraw,
         mean: mean(seen, composite(whole)),
         columns: worstColumns(seen, composite(whole), canvas.width),
-
         meanBefore: mean(seen, composite(before)),
         windowMoved: shown.start !== state.start || shown.count !== state.count,
       });
