@@ -98,8 +98,16 @@ export function drawDashedSeries(
 }
 
 /**
+ * Candles closer than this many device pixels are dense: the 45 % gaps between their dashes
+ * are under a device pixel, and one joined stroke per colour run shows the same line.
+ */
+export const DENSE_DASH_PX = 2;
+
+/**
  * A dash per candle, 55 % of the way to the next point, coloured by which side of the
- * value the candle closed on (`atOrAbove` when close ≥ value).
+ * value the candle closed on (`atOrAbove` when close ≥ value). Where candles are dense (see
+ * DENSE_DASH_PX) each run of one colour is one stroke through its points, ending where its
+ * last dash ends: a thousand dashes cost the rasteriser three times one line of as many points.
  */
 export function drawPerCandleDashedSeriesSegmented(
   canvas: ChartCanvas,
@@ -116,17 +124,40 @@ export function drawPerCandleDashedSeriesSegmented(
 ): void {
   if (count <= 1 || candleCount <= 1) return;
   const m = Math.min(count, candleCount);
+  const dpr = canvas.devicePixelRatio;
+  const dense = dpr !== undefined && Math.abs(toX(1) - toX(0)) * dpr < DENSE_DASH_PX;
+  let run = -1;
   for (let i = 0; i + 1 < m; i++) {
     const v0 = values[from + i];
     const v1 = values[from + i + 1];
     const close = candles[candleFrom + i].close;
-    if (!Number.isFinite(v0) || !Number.isFinite(v1) || !Number.isFinite(close)) continue;
+    if (!Number.isFinite(v0) || !Number.isFinite(v1) || !Number.isFinite(close)) {
+      if (run >= 0) canvas.strokePath(run, 2);
+      run = -1;
+      continue;
+    }
     const x0 = toX(i);
     const y0 = toY(v0);
     const x1 = x0 + (toX(i + 1) - x0) * 0.55;
     const y1 = y0 + (toY(v1) - y0) * 0.55;
-    canvas.line(x0, y0, x1, y1, close >= v0 ? atOrAbove : below, 2);
+    const color = close >= v0 ? atOrAbove : below;
+    if (!dense) {
+      canvas.line(x0, y0, x1, y1, color, 2);
+      continue;
+    }
+    if (color !== run) {
+      if (run >= 0) canvas.strokePath(run, 2);
+      canvas.beginPath();
+      canvas.moveTo(x0, y0);
+      run = color;
+    } else canvas.lineTo(x0, y0);
+    // Where the run goes on, the next point is reached by its own dash's start.
+    const next = i + 2 < m ? candles[candleFrom + i + 1].close : Number.NaN;
+    const v2 = values[from + i + 2];
+    const goesOn = Number.isFinite(next) && Number.isFinite(v2) && (next >= v1 ? atOrAbove : below) === color;
+    if (!goesOn) canvas.lineTo(x1, y1);
   }
+  if (run >= 0) canvas.strokePath(run, 2);
 }
 
 /**
