@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawPerCandleDashedSeriesSegmented } from './line_renderers';
+import { drawDashedSeries, drawPerCandleDashedSeriesSegmented } from './line_renderers';
 import { RecordingChartCanvas } from './recording_canvas';
 
 const ABOVE = 0xffef4444;
@@ -49,5 +49,35 @@ describe('per-candle dashes', () => {
       expected,
     );
     for (const s of strokes) expect(s.subpaths).toHaveLength(1);
+  });
+});
+
+describe('dashed lines', () => {
+  // A piece that climbs 9 px is longer than a dash and keeps its gaps; the others are shorter.
+  const dashed = [10, 11, 12, 21, 22, 23, Number.NaN, 24, 25, 26];
+  const draw = (dpr: number) => {
+    const canvas = new RecordingChartCanvas(undefined, dpr);
+    drawDashedSeries(canvas, toX, toY, dashed, 0, dashed.length, 0xffa78bfa, 0, 400);
+    return canvas.of('strokePath');
+  };
+
+  it('where points are dense, joins the pieces shorter than a dash into runs', () => {
+    const [sparse] = draw(12);
+    const whole = (p: { points: { x: number }[] }) =>
+      p.points.length === 2 && Math.abs(p.points[1].x - p.points[0].x - SLOT) < 1e-9;
+    const expected: { x: number; y: number }[][] = [];
+    let last: (typeof sparse.subpaths)[number] | null = null;
+    for (const p of sparse.subpaths) {
+      const run = expected[expected.length - 1];
+      const meets = last !== null && whole(last) && whole(p) && p.points[0].x === last.points[1].x;
+      if (meets) run.push(p.points[1]);
+      else expected.push([...p.points]);
+      last = p;
+    }
+    // Two pieces, the climb's one dash, two pieces, the missing value's gap, two pieces.
+    expect(expected.map((r) => r.length)).toEqual([3, 2, 3, 3]);
+    const dense = draw(3);
+    expect(dense).toHaveLength(1);
+    expect(dense[0].subpaths.map((p) => p.points)).toEqual(expected);
   });
 });

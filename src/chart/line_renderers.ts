@@ -9,6 +9,12 @@ const DASH_ON = 6;
 const DASH_OFF = 4;
 
 /**
+ * Points closer than this many device pixels are dense: the gaps between their dashes are under
+ * a device pixel, and one joined stroke shows the same line.
+ */
+export const DENSE_DASH_PX = 2;
+
+/**
  * One stroked path through the window's values. A non-finite value lifts the pen, so the
  * line resumes at the next usable point instead of running off to infinity.
  */
@@ -42,7 +48,9 @@ export function drawSolidSeries(
  * Each piece between neighbouring points is dashed by itself: 6 px drawn, 4 px left out,
  * starting anew at the piece's first point, the last dash cut at its end. The dashes are
  * laid out here rather than by the canvas so that the restart at every point is exact and
- * the thousands of pieces of a dense window stroke as one plain path.
+ * the thousands of pieces of a dense window stroke as one plain path. Where points are dense
+ * (see DENSE_DASH_PX), pieces shorter than a dash are each one whole dash: those that meet
+ * are joined into one run of the path, which the rasteriser fills at a third of the cost.
  */
 export function drawDashedSeries(
   canvas: ChartCanvas,
@@ -56,10 +64,16 @@ export function drawDashedSeries(
   bottom: number,
 ): void {
   if (count <= 1) return;
+  const dpr = canvas.devicePixelRatio;
+  const dense = dpr !== undefined && Math.abs(toX(1) - toX(0)) * dpr < DENSE_DASH_PX;
+  // Whether the path's pen rests where the next piece begins, its last dash a whole piece.
+  let joined = false;
   canvas.beginPath();
   for (let i = 0; i + 1 < count; i++) {
     const a = values[from + i];
     const b = values[from + i + 1];
+    const wasJoined = joined;
+    joined = false;
     if (!Number.isFinite(a) || !Number.isFinite(b)) continue;
     const x0 = toX(i);
     const y0 = toY(a);
@@ -80,6 +94,12 @@ export function drawDashedSeries(
       leave = Math.min(length, Math.max(atTop, atBottom));
     } else if (y0 < top || y0 > bottom) continue;
     if (!(enter < leave)) continue;
+    if (dense && enter === 0 && leave === length && length <= DASH_ON) {
+      if (!wasJoined) canvas.moveTo(x0, y0);
+      canvas.lineTo(x0 + dx, y0 + dy);
+      joined = true;
+      continue;
+    }
     // Start on the edge the stretch enters by, so a far-off point keeps its precision;
     // the dash phase still counts from the segment's own start.
     const sx = x0 + dx * (enter / length);
@@ -96,12 +116,6 @@ export function drawDashedSeries(
   }
   canvas.strokePath(color, 1.2);
 }
-
-/**
- * Candles closer than this many device pixels are dense: the 45 % gaps between their dashes
- * are under a device pixel, and one joined stroke per colour run shows the same line.
- */
-export const DENSE_DASH_PX = 2;
 
 /**
  * A dash per candle, 55 % of the way to the next point, coloured by which side of the
