@@ -50,7 +50,7 @@ export function drawSolidSeries(
  * laid out here rather than by the canvas so that the restart at every point is exact and
  * the thousands of pieces of a dense window stroke as one plain path. Where points are dense
  * (see DENSE_DASH_PX), pieces shorter than a dash are each one whole dash: those that meet
- * are joined into one run of the path, which the rasteriser fills at a third of the cost.
+ * are joined into one run of the path, which costs the rasteriser less than its many ends.
  */
 export function drawDashedSeries(
   canvas: ChartCanvas,
