@@ -12,7 +12,13 @@ const DASH_OFF = 4;
  * Points closer than this many device pixels are dense: the gaps between their dashes are under
  * a device pixel, and one joined stroke shows the same line.
  */
-export const DENSE_DASH_PX = 2;
+const DENSE_DASH_PX = 2;
+
+/** Whether the points toX places are dense on this canvas (see DENSE_DASH_PX). */
+function denseOn(canvas: ChartCanvas, toX: ToX): boolean {
+  const dpr = canvas.devicePixelRatio;
+  return dpr !== undefined && Math.abs(toX(1) - toX(0)) * dpr < DENSE_DASH_PX;
+}
 
 /**
  * One stroked path through the window's values. A non-finite value lifts the pen, so the
@@ -64,8 +70,7 @@ export function drawDashedSeries(
   bottom: number,
 ): void {
   if (count <= 1) return;
-  const dpr = canvas.devicePixelRatio;
-  const dense = dpr !== undefined && Math.abs(toX(1) - toX(0)) * dpr < DENSE_DASH_PX;
+  const dense = denseOn(canvas, toX);
   // Whether the path's pen rests where the next piece begins, its last dash a whole piece.
   let joined = false;
   canvas.beginPath();
@@ -138,23 +143,28 @@ export function drawPerCandleDashedSeriesSegmented(
 ): void {
   if (count <= 1 || candleCount <= 1) return;
   const m = Math.min(count, candleCount);
-  const dpr = canvas.devicePixelRatio;
-  const dense = dpr !== undefined && Math.abs(toX(1) - toX(0)) * dpr < DENSE_DASH_PX;
+  const dense = denseOn(canvas, toX);
+  /** The colour of candle i's dash, or -1 where it has none. */
+  const colorAt = (i: number): number => {
+    if (i + 1 >= m) return -1;
+    const v0 = values[from + i];
+    const close = candles[candleFrom + i].close;
+    if (!Number.isFinite(v0) || !Number.isFinite(values[from + i + 1]) || !Number.isFinite(close)) return -1;
+    return close >= v0 ? atOrAbove : below;
+  };
+  // The colour of the run the open path holds, or -1.
   let run = -1;
   for (let i = 0; i + 1 < m; i++) {
-    const v0 = values[from + i];
-    const v1 = values[from + i + 1];
-    const close = candles[candleFrom + i].close;
-    if (!Number.isFinite(v0) || !Number.isFinite(v1) || !Number.isFinite(close)) {
+    const color = colorAt(i);
+    if (color < 0) {
       if (run >= 0) canvas.strokePath(run, 2);
       run = -1;
       continue;
     }
     const x0 = toX(i);
-    const y0 = toY(v0);
+    const y0 = toY(values[from + i]);
     const x1 = x0 + (toX(i + 1) - x0) * 0.55;
-    const y1 = y0 + (toY(v1) - y0) * 0.55;
-    const color = close >= v0 ? atOrAbove : below;
+    const y1 = y0 + (toY(values[from + i + 1]) - y0) * 0.55;
     if (!dense) {
       canvas.line(x0, y0, x1, y1, color, 2);
       continue;
@@ -166,10 +176,7 @@ export function drawPerCandleDashedSeriesSegmented(
       run = color;
     } else canvas.lineTo(x0, y0);
     // Where the run goes on, the next point is reached by its own dash's start.
-    const next = i + 2 < m ? candles[candleFrom + i + 1].close : Number.NaN;
-    const v2 = values[from + i + 2];
-    const goesOn = Number.isFinite(next) && Number.isFinite(v2) && (next >= v1 ? atOrAbove : below) === color;
-    if (!goesOn) canvas.lineTo(x1, y1);
+    if (colorAt(i + 1) !== color) canvas.lineTo(x1, y1);
   }
   if (run >= 0) canvas.strokePath(run, 2);
 }
