@@ -1,8 +1,16 @@
 // The kept body's contract for one paint: the key that says when its pixels are still good,
 // and how far a change at one window index can reach on the canvas.
 import { SERIES_NAMES, type SeriesName } from '../models/indicator_lines';
-import type { BodyState, ChartSize } from './canvas_contract';
-import { candleCenterX, clamp, lineX, PLOT_MARGIN, type PlotRect, type PriceScale } from './chart_geometry';
+import type { BodyState, ChartCanvas, ChartSize } from './canvas_contract';
+import {
+  bodyCutPx,
+  candleCenterX,
+  clamp,
+  lineX,
+  PLOT_MARGIN,
+  type PlotRect,
+  type PriceScale,
+} from './chart_geometry';
 import type { ToX, ToY, Values } from './line_renderers';
 
 type PainterCandleLike = BodyState['candles'][number];
@@ -49,6 +57,26 @@ export function runIn(s: number, n: number, W: number): number {
  */
 export function straightRunIn(s: number, n: number, W: number): number {
   return Math.min(s, Math.ceil((BODY_MARGIN + 2) / (W / n)) + 1);
+}
+
+/**
+ * Paints a body straight onto the frame as a kept body would hold it: from its run-in (see
+ * straightRunIn), cut at the plot's left edge on whole device columns. `paint` draws window
+ * indices from the one it is given to the window's end. False, with nothing drawn, on a canvas
+ * that cannot move its drawing by device pixels or clear columns.
+ */
+export function paintStraight(
+  canvas: ChartCanvas,
+  s: number,
+  n: number,
+  W: number,
+  paint: (from: number) => void,
+): boolean {
+  const dpr = canvas.devicePixelRatio;
+  if (!canvas.clearColumns || !canvas.offsetDeviceX || dpr === undefined || !(dpr > 0)) return false;
+  paint(-straightRunIn(s, n, W));
+  canvas.clearColumns(0, bodyCutPx(dpr));
+  return true;
 }
 
 export /** What one paint works out once and each of its parts reads. */

@@ -17,11 +17,10 @@ import {
   priceTagBox,
   valueTagBox,
 } from './axis_renderers';
-import { bodyState, type Frame, nextPiece, pieceStart, straightRunIn } from './body_state';
+import { bodyState, type Frame, nextPiece, paintStraight, pieceStart } from './body_state';
 import { drawCandles } from './candle_renderer';
 import type { Argb, BodyLayer, ChartCanvas, ChartSize } from './canvas_contract';
 import {
-  bodyCutPx,
   candleIndexAt,
   clamp,
   clampWindow,
@@ -210,16 +209,12 @@ export class _CandlestickPainter {
     if (price !== null && Number.isFinite(price))
       drawPriceLine(canvas, plot, frame.toY(price), this.price(price), margin.price ?? undefined);
 
-    const dpr = canvas.devicePixelRatio;
     if (body)
       body.draw(bodyState(this.mode, this.candles, frame), (c, from, to) =>
         this.drawBody(c, frame, from, to),
       );
-    else if (canvas.clearColumns && canvas.offsetDeviceX && dpr !== undefined && dpr > 0) {
-      // Drawn as a kept body draws it, with its run-in, cut at the plot's edge.
-      this.drawBody(canvas, frame, -straightRunIn(s, n, W), n);
-      canvas.clearColumns(0, bodyCutPx(dpr));
-    } else this.drawBody(canvas, frame, 0, n);
+    else if (!paintStraight(canvas, s, n, W, (from) => this.drawBody(canvas, frame, from, n)))
+      this.drawBody(canvas, frame, 0, n);
 
     this.drawOverlay(canvas, frame, tags, margin);
   }

@@ -3,7 +3,7 @@
 // drawn again, and the kept body goes onto the frame in one copy. A window moved on by a few
 // candles at the same scale moves the kept pixels by whole device pixels and draws only the
 // edge the new candles came in at.
-import { nextPiece, pieceStart, straightRunIn } from './body_state';
+import { nextPiece, paintStraight, pieceStart, straightRunIn } from './body_state';
 import { Canvas2DChartCanvas } from './canvas_2d';
 import type { BodyLayer, BodyState, ChartCanvas } from './canvas_contract';
 import { bodyCutPx, PLOT_MARGIN, windowOffsetPx } from './chart_geometry';
@@ -134,8 +134,9 @@ export class ChartBodyLayer implements BodyLayer {
   /** The body straight onto the frame, run-in and all, cut at the plot's edge as a store is. */
   private paintDirect(state: BodyState, paint: Paint): void {
     this.lastDraw = 'direct';
-    paint(this.target, -straightRunIn(state.start, state.count, state.plotWidth), state.count);
-    this.target.clearColumns(0, bodyCutPx(this.dpr));
+    paintStraight(this.target, state.start, state.count, state.plotWidth, (from) =>
+      paint(this.target, from, state.count),
+    );
   }
 
   /**
