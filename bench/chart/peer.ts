@@ -28,6 +28,8 @@ body { margin: 0; background: #0f1729; display: flex; }
 interface PairTimes {
   ours: number[];
   peer: number[];
+  /** Frames asked for while neither chart's code ran, so charged to no one for certain. */
+  unowned: number;
 }
 
 interface PeerApi {
@@ -110,6 +112,9 @@ async function main(): Promise<void> {
               (window as unknown as { peerBench: PeerApi }).peerBench.measure(name, f, w, on),
             [c.key, frames, warmup, conflation] as [string, number, number, boolean],
           );
+          if (times.unowned > 0) {
+            throw new Error(`${c.key}: ${times.unowned} frames were asked for outside either chart's update`);
+          }
           const ours = summarize(times.ours);
           const peer = summarize(times.peer);
           const ratio = ours.median / peer.median;

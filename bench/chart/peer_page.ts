@@ -26,21 +26,44 @@ const candles: BenchCandle[] = [...series.candles];
 const baseClose = candles[TOTAL - 1].close;
 
 // Both charts plan their drawing with requestAnimationFrame. The page takes those requests
-// into its own queue and runs them at once, so a measured update is the chart's own work
-// from the state change through its drawing, without the wait for the display's next frame.
+// into a queue of the chart that made them and runs them at once, so a measured update is the
+// chart's own work from the state change through its drawing, without the wait for the
+// display's next frame. A callback may ask for the next frame; that one belongs to the same
+// chart's next update, as it would run in the next display frame. One queue for both would
+// run a frame the peer asked for inside our next update whenever ours came second.
+type Chart = 'ours' | 'peer';
 const realFrame = window.requestAnimationFrame.bind(window);
-let queued: FrameRequestCallback[] = [];
+const queued: Record<Chart, FrameRequestCallback[]> = { ours: [], peer: [] };
+/** The chart whose code runs now; only the two charts' own code asks for frames. */
+let requester: Chart | null = null;
+/** Frames asked for while neither chart's code ran: the page's setting is then unfair. */
+let unowned = 0;
+let requests = 0;
 window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
-  queued.push(callback);
-  return queued.length;
+  if (requester === null) {
+    unowned++;
+    queued.peer.push(callback);
+  } else queued[requester].push(callback);
+  return ++requests;
 };
 window.cancelAnimationFrame = () => {};
-function runQueuedFrames(): void {
-  // A callback may ask for the next frame; that one belongs to the next update.
+/** Runs `work` as the chart's own code: the frames it asks for are queued for that chart. */
+function as<T>(chart: Chart, work: () => T): T {
+  const was = requester;
+  requester = chart;
+  try {
+    return work();
+  } finally {
+    requester = was;
+  }
+}
+function runQueuedFrames(chart: Chart): void {
   const now = performance.now();
-  const batch = queued;
-  queued = [];
-  for (const callback of batch) callback(now);
+  const batch = queued[chart];
+  queued[chart] = [];
+  as(chart, () => {
+    for (const callback of batch) callback(now);
+  });
 }
 
 function box(id: string): HTMLElement {
@@ -150,7 +173,6 @@ function checkPeerWindow(start: number, count: number): void {
 
 // --- timing -------------------------------------------------------------------------------
 
-type Chart = 'ours' | 'peer';
 const owned: Record<Chart, HTMLElement> = { ours: oursBox, peer: peerBox };
 
 /** Reading one pixel of every canvas a chart owns makes each finish all drawing queued so far. */
@@ -163,8 +185,8 @@ function raster(chart: Chart): void {
 /** One update: the state change, the frame it asked for, the raster; in milliseconds. */
 function timeOne(chart: Chart, change: () => void): number {
   const t0 = performance.now();
-  change();
-  runQueuedFrames();
+  as(chart, change);
+  runQueuedFrames(chart);
   raster(chart);
   return performance.now() - t0;
 }
@@ -187,10 +209,13 @@ function livePrice(): number {
 function restAt(start: number, count: number): void {
   view._startIndex = start;
   view._visibleCount = count;
-  surface.setMoving(false);
-  surface.paintNow();
-  peerWindow(start, count);
-  runQueuedFrames();
+  as('ours', () => {
+    surface.setMoving(false);
+    surface.paintNow();
+  });
+  runQueuedFrames('ours');
+  as('peer', () => peerWindow(start, count));
+  runQueuedFrames('peer');
   checkPeerWindow(start, count);
 }
 
@@ -265,10 +290,13 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
       begin(view);
       begin(peerView);
       // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
-      surface.setMoving(true);
-      surface.paintNow();
-      peerWindow(start, count);
-      runQueuedFrames();
+      as('ours', () => {
+        surface.setMoving(true);
+        surface.paintNow();
+      });
+      runQueuedFrames('ours');
+      as('peer', () => peerWindow(start, count));
+      runQueuedFrames('peer');
       checkPeerWindow(start, count);
     },
     ours(i) {
@@ -309,13 +337,15 @@ for (const count of [300, 1000]) {
 
 /** The peer's own level of detail (its data conflation), off by default. */
 function setPeerConflation(on: boolean): void {
-  peer.applyOptions({ timeScale: { enableConflation: on } });
-  runQueuedFrames();
+  as('peer', () => peer.applyOptions({ timeScale: { enableConflation: on } }));
+  runQueuedFrames('peer');
 }
 
 export interface PairTimes {
   ours: number[];
   peer: number[];
+  /** Frames asked for outside either chart's code while timing: their owner is unknown. */
+  unowned: number;
 }
 
 /**
@@ -327,7 +357,8 @@ function measure(name: string, frames: number, warmup: number, conflation = fals
   setPeerConflation(conflation);
   const c = CASES[name]();
   c.setUp();
-  const out: PairTimes = { ours: [], peer: [] };
+  unowned = 0;
+  const out: PairTimes = { ours: [], peer: [], unowned: 0 };
   return new Promise((resolve, reject) => {
     let frame = 0;
     const step = () => {
@@ -340,7 +371,7 @@ function measure(name: string, frames: number, warmup: number, conflation = fals
         }
         frame++;
         if (frame < warmup + frames) realFrame(step);
-        else resolve(out);
+        else resolve({ ...out, unowned });
       } catch (error) {
         reject(error);
       }
