@@ -48,7 +48,7 @@ window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
 };
 window.cancelAnimationFrame = () => {};
 /** Runs `work` as the chart's own code: the frames it asks for are queued for that chart. */
-function as<T>(chart: Chart, work: () => T): T {
+function runAs<T>(chart: Chart, work: () => T): T {
   const was = requester;
   requester = chart;
   try {
@@ -61,7 +61,7 @@ function runQueuedFrames(chart: Chart): void {
   const now = performance.now();
   const batch = queued[chart];
   queued[chart] = [];
-  as(chart, () => {
+  runAs(chart, () => {
     for (const callback of batch) callback(now);
   });
 }
@@ -185,7 +185,7 @@ function raster(chart: Chart): void {
 /** One update: the state change, the frame it asked for, the raster; in milliseconds. */
 function timeOne(chart: Chart, change: () => void): number {
   const t0 = performance.now();
-  as(chart, change);
+  runAs(chart, change);
   runQueuedFrames(chart);
   raster(chart);
   return performance.now() - t0;
@@ -205,18 +205,23 @@ function livePrice(): number {
   return baseClose + (tick % 2 === 0 ? 0.37 : -0.41);
 }
 
+/** Both charts on candles [start, start + count), ours at rest or moving, each drawn once. */
+function drawBothAt(start: number, count: number, moving: boolean): void {
+  runAs('ours', () => {
+    surface.setMoving(moving);
+    surface.paintNow();
+  });
+  runQueuedFrames('ours');
+  runAs('peer', () => peerWindow(start, count));
+  runQueuedFrames('peer');
+  checkPeerWindow(start, count);
+}
+
 /** Both charts at rest on candles [start, start + count), each drawn once. */
 function restAt(start: number, count: number): void {
   view._startIndex = start;
   view._visibleCount = count;
-  as('ours', () => {
-    surface.setMoving(false);
-    surface.paintNow();
-  });
-  runQueuedFrames('ours');
-  as('peer', () => peerWindow(start, count));
-  runQueuedFrames('peer');
-  checkPeerWindow(start, count);
+  drawBothAt(start, count, false);
 }
 
 /** A new live price at rest: the last candle's close moves in both. */
@@ -290,14 +295,7 @@ function gesture(start: number, count: number, update: (v: ChartView, i: number)
       begin(view);
       begin(peerView);
       // As in the monitor: frames drawn while a finger moves the chart (see ChartSurface.setMoving).
-      as('ours', () => {
-        surface.setMoving(true);
-        surface.paintNow();
-      });
-      runQueuedFrames('ours');
-      as('peer', () => peerWindow(start, count));
-      runQueuedFrames('peer');
-      checkPeerWindow(start, count);
+      drawBothAt(start, count, true);
     },
     ours(i) {
       update(view, i);
@@ -337,7 +335,7 @@ for (const count of [300, 1000]) {
 
 /** The peer's own level of detail (its data conflation), off by default. */
 function setPeerConflation(on: boolean): void {
-  as('peer', () => peer.applyOptions({ timeScale: { enableConflation: on } }));
+  runAs('peer', () => peer.applyOptions({ timeScale: { enableConflation: on } }));
   runQueuedFrames('peer');
 }
 
@@ -358,7 +356,7 @@ function measure(name: string, frames: number, warmup: number, conflation = fals
   const c = CASES[name]();
   c.setUp();
   unowned = 0;
-  const out: PairTimes = { ours: [], peer: [], unowned: 0 };
+  const out: Omit<PairTimes, 'unowned'> = { ours: [], peer: [] };
   return new Promise((resolve, reject) => {
     let frame = 0;
     const step = () => {
