@@ -154,8 +154,9 @@ export function drawPerCandleDashedSeriesSegmented(
   };
   // The colour of the run the open path holds, or -1.
   let run = -1;
-  for (let i = 0; i + 1 < m; i++) {
-    const color = colorAt(i);
+  // Each candle's colour is worked out once: a run's end needs the next one's.
+  for (let i = 0, color = colorAt(0), next = -1; i + 1 < m; i++, color = next) {
+    next = colorAt(i + 1);
     if (color < 0) {
       if (run >= 0) canvas.strokePath(run, 2);
       run = -1;
@@ -176,7 +177,7 @@ export function drawPerCandleDashedSeriesSegmented(
       run = color;
     } else canvas.lineTo(x0, y0);
     // Where the run goes on, the next point is reached by its own dash's start.
-    if (colorAt(i + 1) !== color) canvas.lineTo(x1, y1);
+    if (next !== color) canvas.lineTo(x1, y1);
   }
   if (run >= 0) canvas.strokePath(run, 2);
 }
